@@ -1,0 +1,14 @@
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  accuracy: number | null;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+
+export interface Geolocation {
+  isLocationServiceEnabled(): Promise<boolean>;
+  /** One fix at high accuracy; rejects with a PlatformException code "TIMEOUT" past the limit. */
+  getCurrentPosition(options: { highAccuracy: boolean; timeLimitMs: number }): Promise<Position>;
+}

@@ -1,0 +1,6 @@
+/** The phone's encrypted key-value store, for a few secret strings. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
