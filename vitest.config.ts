@@ -8,7 +8,6 @@ process.env.TZ = 'Europe/Paris';
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
     projects: [
       {
