@@ -12,6 +12,8 @@ export interface AuthUser {
 export type AuthErrorCode =
   | 'auth/email-already-in-use'
   | 'auth/invalid-email'
+  | 'auth/missing-email'
+  | 'auth/missing-password'
   | 'auth/weak-password'
   | 'auth/invalid-credential'
   | 'auth/user-not-found'
@@ -21,6 +23,9 @@ export type AuthErrorCode =
   | 'auth/network-request-failed'
   | 'auth/operation-not-allowed'
   | 'auth/no-current-user'
+  | 'auth/user-token-expired'
+  | 'auth/invalid-action-code'
+  | 'auth/expired-action-code'
   | 'auth/internal-error';
 
 export class AuthError extends Error {
