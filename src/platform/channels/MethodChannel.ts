@@ -2,16 +2,19 @@
 export class PlatformException extends Error {
   readonly code: string;
   readonly details: unknown;
+  /** The message exactly as the platform gave it; null when it gave none (`message` then holds the code). */
+  readonly platformMessage: string | null;
 
-  constructor(code: string, message?: string, details?: unknown) {
+  constructor(code: string, message?: string | null, details?: unknown) {
     super(message ?? code);
     this.name = 'PlatformException';
     this.code = code;
     this.details = details;
+    this.platformMessage = message ?? null;
   }
 
   override toString(): string {
-    return `PlatformException(${this.code}, ${this.message}, ${this.details ?? null})`;
+    return `PlatformException(${this.code}, ${this.platformMessage}, ${this.details ?? null})`;
   }
 }
 
@@ -29,7 +32,8 @@ export class MissingPluginException extends Error {
 
 export type ChannelName = 'noravelt/usage' | 'noravelt/contacts' | 'noravelt/location';
 
-export type ChannelArgs = Record<string, unknown> | undefined;
+/** A map for most methods; a list where a method takes one ("syncGeofences"). */
+export type ChannelArgs = Record<string, unknown> | unknown[] | null | undefined;
 
 export interface MethodChannel {
   readonly name: ChannelName;

@@ -12,3 +12,11 @@ export interface Geolocation {
   /** One fix at high accuracy; rejects with a PlatformException code "TIMEOUT" past the limit. */
   getCurrentPosition(options: { highAccuracy: boolean; timeLimitMs: number }): Promise<Position>;
 }
+
+/** The codes of the PlatformExceptions that `getCurrentPosition` rejects with. */
+export const GeolocationErrorCode = {
+  timeout: 'TIMEOUT',
+  serviceDisabled: 'LOCATION_DISABLED',
+  permissionDenied: 'PERMISSION_DENIED',
+  unavailable: 'POSITION_UNAVAILABLE',
+} as const;
