@@ -1,22 +1,18 @@
-import { onPlatformInstalled } from '../../platform/Platform';
+import { hasPlatform, platform, type Platform } from '../../platform/Platform';
 
 /**
- * A process-wide singleton (`X.instance`) that is created at first use and dropped
- * whenever a new platform is installed, so each test starts from a fresh one.
+ * A process-wide singleton (`X.instance`) created at first use, one per installed
+ * platform: each test gets fresh ones, and a test that switches between two phones
+ * finds each phone's own singletons again.
  */
-export function perPlatform<T>(create: () => T, dispose?: (value: T) => void): () => T {
-  let value: T | undefined;
-  let created = false;
-  onPlatformInstalled(() => {
-    if (created && dispose) dispose(value as T);
-    value = undefined;
-    created = false;
-  });
+// `_dispose` is kept for callers that name their clean-up; a dropped platform takes its singletons with it.
+export function perPlatform<T>(create: () => T, _dispose?: (value: T) => void): () => T {
+  const values = new WeakMap<Platform, T>();
+  let withoutPlatform: T | undefined;
   return () => {
-    if (!created) {
-      value = create();
-      created = true;
-    }
-    return value as T;
+    if (!hasPlatform()) return (withoutPlatform ??= create());
+    const key = platform();
+    if (!values.has(key)) values.set(key, create());
+    return values.get(key) as T;
   };
 }
