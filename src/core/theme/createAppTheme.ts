@@ -1,0 +1,95 @@
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { frFR as materialFrFR } from '@mui/material/locale';
+import { frFR as pickersFrFR } from '@mui/x-date-pickers/locales';
+import { cssColorOfArgb, seedScheme, type SeedScheme } from './seedScheme';
+
+export interface AppThemeOptions {
+  /** Seed colour, `0xAARRGGBB`. */
+  readonly seedArgb: number;
+  /** Page background, `0xAARRGGBB`; the scheme's background when not given. */
+  readonly pageBackgroundArgb?: number;
+  /** App bar background, `0xAARRGGBB`; the page background when not given. */
+  readonly appBarBackgroundArgb?: number;
+}
+
+export const APP_FONT_FAMILY = 'Roboto, "Helvetica Neue", Arial, sans-serif';
+
+/** The MUI theme of a Material 3 light scheme, with French built-in texts. */
+export function createAppTheme(options: AppThemeOptions): Theme {
+  const scheme: SeedScheme = seedScheme(options.seedArgb);
+  const pageBackground =
+    options.pageBackgroundArgb === undefined ? scheme.background : cssColorOfArgb(options.pageBackgroundArgb);
+  const appBarBackground =
+    options.appBarBackgroundArgb === undefined
+      ? pageBackground
+      : cssColorOfArgb(options.appBarBackgroundArgb);
+
+  return createTheme(
+    {
+      palette: {
+        mode: 'light',
+        primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+        error: { main: scheme.error, contrastText: scheme.onError },
+        background: { default: pageBackground, paper: scheme.surfaceContainerLowest },
+        text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+        divider: scheme.outlineVariant,
+      },
+      shape: { borderRadius: 12 },
+      typography: {
+        fontFamily: APP_FONT_FAMILY,
+        button: { textTransform: 'none', fontWeight: 500, letterSpacing: 0.1 },
+      },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { backgroundColor: pageBackground, WebkitTapHighlightColor: 'transparent' },
+          },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
+          styleOverrides: {
+            root: { backgroundColor: appBarBackground, color: scheme.onSurface, boxShadow: 'none' },
+          },
+        },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: { root: { borderRadius: 20, paddingLeft: 20, paddingRight: 20, minHeight: 40 } },
+        },
+        MuiFab: { styleOverrides: { root: { borderRadius: 16, boxShadow: 'none' } } },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: {
+              borderRadius: 16,
+              backgroundColor: scheme.surfaceContainerLowest,
+              border: `1px solid ${scheme.outlineVariant}`,
+            },
+          },
+        },
+        MuiPaper: { styleOverrides: { rounded: { borderRadius: 16 } } },
+        MuiDialog: {
+          styleOverrides: { paper: { borderRadius: 28, backgroundColor: scheme.surfaceContainerHigh } },
+        },
+        MuiDialogTitle: { styleOverrides: { root: { fontSize: '1.5rem', fontWeight: 400 } } },
+        MuiDialogContentText: { styleOverrides: { root: { color: scheme.onSurfaceVariant } } },
+        MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 12 } } },
+        MuiChip: { styleOverrides: { root: { borderRadius: 8 } } },
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface, borderRadius: 8 },
+            action: { color: scheme.inversePrimary },
+          },
+        },
+        MuiListItemButton: { styleOverrides: { root: { borderRadius: 12 } } },
+        MuiBackdrop: {
+          styleOverrides: {
+            root: { '&:not(.MuiBackdrop-invisible)': { backgroundColor: alpha(scheme.scrim, 0.32) } },
+          },
+        },
+      },
+    },
+    materialFrFR,
+    pickersFrFR,
+  );
+}
