@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { serverTimestamp } from '../FieldValue';
+import { CACHE_SIZE_UNLIMITED } from '../FirestoreClient';
+import { FirestoreError } from '../FirestoreError';
+import { Timestamp } from '../Timestamp';
+import { describeFirestoreContract } from '../contract/firestoreContract';
+import type {
+  BackendChangeEvent,
+  BackendPrecondition,
+  BackendQuery,
+  BackendWrite,
+  FirestoreBackendConnection,
+} from './FirestoreBackendConnection';
+import { LocalFirestore } from './LocalFirestore';
+import { LocalFirestoreBackend } from './LocalFirestoreBackend';
+
+function twoPhones(connect: (backend: LocalFirestoreBackend) => FirestoreBackendConnection) {
+  return async () => {
+    const backend = new LocalFirestoreBackend();
+    const phoneA = new LocalFirestore(connect(backend));
+    const phoneB = new LocalFirestore(connect(backend));
+    return {
+      phoneA,
+      phoneB,
+      dispose: async () => {
+        phoneA.dispose();
+        phoneB.dispose();
+      },
+    };
+  };
+}
+
+const later = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
+
+/** The store as a socket would show it: every answer and every change arrives a little later. */
+function overTheWire(backend: LocalFirestoreBackend): FirestoreBackendConnection {
+  return {
+    getDocument: async (path: string) => {
+      await later();
+      const read = backend.getDocument(path);
+      await later();
+      return read;
+    },
+    runQuery: async (query: BackendQuery) => {
+      await later();
+      const read = backend.runQuery(query);
+      await later();
+      return read;
+    },
+    commit: async (writes: readonly BackendWrite[], preconditions?: readonly BackendPrecondition[]) => {
+      await later();
+      const result = backend.commit(writes, preconditions);
+      await later();
+      return result;
+    },
+    subscribe: (listener: (event: BackendChangeEvent) => void) =>
+      backend.subscribe((event) => setTimeout(() => listener(event), 2)),
+  };
+}
+
+describeFirestoreContract(
+  'LocalFirestore',
+  twoPhones((backend) => backend),
+);
+
+describeFirestoreContract('LocalFirestore over an asynchronous connection', twoPhones(overTheWire));
+
+describe('LocalFirestore', () => {
+  it('stamps server timestamps with the clock of the backend', async () => {
+    const backend = new LocalFirestoreBackend({ now: () => 1_741_338_000_123.456 });
+    const phone = new LocalFirestore(backend);
+    await phone.collection('stamps').doc('one').set({ at: serverTimestamp() });
+    const at = (await phone.collection('stamps').doc('one').get()).get('at');
+    expect(at).toEqual(Timestamp.fromMicros(1_741_338_000_123_456));
+  });
+
+  it('records the settings it was given', () => {
+    const phone = new LocalFirestore(new LocalFirestoreBackend());
+    expect(phone.settings).toBeUndefined();
+    phone.configureSettings({ persistenceEnabled: true, cacheSizeBytes: CACHE_SIZE_UNLIMITED });
+    expect(phone.settings).toEqual({ persistenceEnabled: true, cacheSizeBytes: -1 });
+  });
+
+  it('after dispose, delivers nothing more and refuses new work', async () => {
+    const backend = new LocalFirestoreBackend();
+    const phone = new LocalFirestore(backend);
+    const other = new LocalFirestore(backend);
+    const seen: number[] = [];
+    phone.collection('live').onSnapshot({ next: (snapshot) => seen.push(snapshot.size) });
+    await other.collection('live').doc('one').set({ n: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    phone.dispose();
+    await other.collection('live').doc('two').set({ n: 2 });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen).toEqual([0, 1]);
+    await expect(phone.collection('live').doc('one').get()).rejects.toBeInstanceOf(FirestoreError);
+  });
+
+  it('refuses a reference that belongs to another phone', () => {
+    const backend = new LocalFirestoreBackend();
+    const phone = new LocalFirestore(backend);
+    const other = new LocalFirestore(backend);
+    expect(() => phone.batch().set(other.collection('x').doc('y'), { n: 1 })).toThrow(FirestoreError);
+  });
+});
