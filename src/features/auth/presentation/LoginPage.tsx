@@ -1,0 +1,251 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import {
+  Box,
+  Button,
+  Checkbox,
+  CircularProgress,
+  Divider,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import Fingerprint from '@mui/icons-material/Fingerprint';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { ResponsiveFormBody } from '../../../core/layout/ResponsiveFormBody';
+import { useNavigator } from '../../../core/navigation/NavigatorContext';
+import { useSnackBar } from '../../../core/navigation/SnackbarHost';
+import { AuthService } from '../../../services/AuthService';
+import { BiometricAuthException, BiometricAuthService } from '../../../services/BiometricAuthService';
+import { errorText } from '../utils/errorText';
+import { ForgotPasswordDialog } from '../widgets/ForgotPasswordDialog';
+import { RegisterPagePlaceholder } from './RegisterPagePlaceholder';
+
+/**
+ * The screen shown while nobody is signed in. A successful sign-in needs no navigation: the
+ * sign-in gate sees the new user and replaces this screen.
+ */
+export function LoginPage() {
+  const navigator = useNavigator();
+  const { showSnackBar } = useSnackBar();
+  const [authService] = useState(() => new AuthService());
+  const [biometricService] = useState(() => new BiometricAuthService());
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [enableFingerprint, setEnableFingerprint] = useState(false);
+  const [fingerprintSupported, setFingerprintSupported] = useState(false);
+  const [fingerprintEnabled, setFingerprintEnabled] = useState(false);
+  const [fingerprintBusy, setFingerprintBusy] = useState(false);
+
+  // Answers that arrive once the screen is gone are dropped; the operations still complete.
+  const mounted = useRef(true);
+  // Synchronous marks, so a second submit in the same tick starts nothing.
+  const loginRunning = useRef(false);
+  const fingerprintRunning = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let cancelled = false;
+    const _loadBiometricState = async () => {
+      try {
+        const supported = await biometricService.isDeviceSupported();
+        const enabled = await biometricService.isEnabled();
+        const storedEmail = await biometricService.storedEmail();
+        if (cancelled) return;
+        setFingerprintSupported(supported);
+        setFingerprintEnabled(enabled);
+        if (storedEmail) setEmail(storedEmail);
+      } catch {
+        // An unreadable store leaves the fingerprint sign-in hidden; e-mail and password still work.
+      }
+    };
+    void _loadBiometricState();
+    return () => {
+      cancelled = true;
+    };
+  }, [biometricService]);
+
+  const login = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (loginRunning.current) return;
+    const trimmedEmail = email.trim();
+    const trimmedPassword = password.trim();
+    if (trimmedEmail === '' || trimmedPassword === '') return;
+    const storeForFingerprint = enableFingerprint && fingerprintSupported;
+    loginRunning.current = true;
+    setBusy(true);
+    try {
+      await authService.login(trimmedEmail, trimmedPassword);
+      if (storeForFingerprint) await biometricService.enable(trimmedEmail, trimmedPassword);
+    } catch (error) {
+      if (mounted.current) showSnackBar(errorText(error));
+    } finally {
+      loginRunning.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _loginWithBiometric = async () => {
+    if (fingerprintRunning.current) return;
+    fingerprintRunning.current = true;
+    setFingerprintBusy(true);
+    try {
+      const credentials = await biometricService.authenticateAndRead();
+      if (!credentials) {
+        if (mounted.current) showSnackBar('Authentification annulée.');
+        return;
+      }
+      if (mounted.current) setEmail(credentials.email);
+      // The stored password goes straight to the sign-in: never into the field, never shown.
+      await authService.login(credentials.email, credentials.password);
+    } catch (error) {
+      if (!mounted.current) return;
+      showSnackBar(
+        error instanceof BiometricAuthException ? error.message : errorText(error).replace('Exception: ', ''),
+      );
+    } finally {
+      fingerprintRunning.current = false;
+      if (mounted.current) setFingerprintBusy(false);
+    }
+  };
+
+  const _showForgotPasswordDialog = async () => {
+    const sent = await navigator.showDialog<boolean>((close) => (
+      <ForgotPasswordDialog initialEmail={email.trim()} authService={authService} close={close} />
+    ));
+    if (sent === true && mounted.current) {
+      showSnackBar('Email de réinitialisation envoyé. Vérifiez votre boîte mail.');
+    }
+  };
+
+  const openRegister = () => {
+    void navigator.push(<RegisterPagePlaceholder />);
+  };
+
+  const showFingerprintButton = fingerprintSupported && fingerprintEnabled;
+
+  return (
+    <ResponsiveFormBody>
+      <Box component="form" noValidate onSubmit={(event: FormEvent) => void login(event)}>
+        <Stack spacing={2}>
+          <Typography
+            component="h1"
+            variant="h3"
+            sx={{
+              fontWeight: 700,
+              textAlign: 'center',
+              color: 'primary.main',
+              letterSpacing: '-0.5px',
+              pb: 2,
+            }}
+          >
+            Noravelt
+          </Typography>
+          <TextField
+            label="Email"
+            type="email"
+            autoComplete="email"
+            fullWidth
+            value={email}
+            onChange={(event) => setEmail(event.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
+          />
+          <TextField
+            label="Mot de passe"
+            type={passwordHidden ? 'password' : 'text'}
+            autoComplete="current-password"
+            fullWidth
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            slotProps={{
+              htmlInput: { autoCapitalize: 'none', spellCheck: false },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      edge="end"
+                      aria-label={passwordHidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                      onClick={() => setPasswordHidden((hidden) => !hidden)}
+                    >
+                      {passwordHidden ? <Visibility /> : <VisibilityOff />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          {fingerprintSupported ? (
+            <FormControlLabel
+              disabled={busy}
+              sx={{ alignItems: 'flex-start', mx: 0, gap: 0.5 }}
+              control={
+                <Checkbox
+                  checked={enableFingerprint}
+                  onChange={(event) => setEnableFingerprint(event.target.checked)}
+                  sx={{ mt: -0.5, ml: -1 }}
+                />
+              }
+              label={
+                <Box sx={{ pt: 0.25 }}>
+                  <Typography variant="body1">Activer la connexion par empreinte</Typography>
+                  <Typography variant="body2" color="text.secondary">
+                    {fingerprintEnabled
+                      ? 'Remplace les identifiants enregistrés'
+                      : 'Après cette connexion réussie'}
+                  </Typography>
+                </Box>
+              }
+            />
+          ) : null}
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '8px !important' }}>
+            <Button disabled={busy} onClick={() => void _showForgotPasswordDialog()} sx={{ mr: -1 }}>
+              Mot de passe oublié ?
+            </Button>
+          </Box>
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={busy}
+            aria-label="Connexion"
+            sx={{ minHeight: 48 }}
+          >
+            {busy ? <CircularProgress size={24} color="inherit" /> : 'Connexion'}
+          </Button>
+          {showFingerprintButton ? (
+            <>
+              <Divider sx={{ color: 'text.secondary', typography: 'body2' }}>ou</Divider>
+              <Button
+                variant="outlined"
+                size="large"
+                fullWidth
+                disabled={busy || fingerprintBusy}
+                onClick={() => void _loginWithBiometric()}
+                startIcon={fingerprintBusy ? <CircularProgress size={18} color="inherit" /> : <Fingerprint />}
+                sx={{ minHeight: 48 }}
+              >
+                Connexion par empreinte
+              </Button>
+            </>
+          ) : null}
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <Button onClick={openRegister}>Créer un compte</Button>
+          </Box>
+        </Stack>
+      </Box>
+    </ResponsiveFormBody>
+  );
+}
