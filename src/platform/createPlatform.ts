@@ -1,0 +1,76 @@
+// Picks every platform implementation once, at start-up: the cloud by build setting
+// (VITE_CLOUD=firebase, else the local cloud), the device pieces by where the app runs.
+import { Capacitor } from '@capacitor/core';
+import { CapacitorBiometrics } from './biometrics/capacitor/CapacitorBiometrics';
+import { SimulatedBiometrics } from './biometrics/simulated/SimulatedBiometrics';
+import { WebBoxStore } from './boxStore/web/WebBoxStore';
+import { CapacitorChannels } from './channels/capacitor/CapacitorChannels';
+import { AndroidSideSimulator } from './channels/simulator/AndroidSideSimulator';
+import { SimulatedChannels } from './channels/simulator/SimulatedChannels';
+import { SystemClock } from './clock/system/SystemClock';
+import { CapacitorDisplay } from './display/capacitor/CapacitorDisplay';
+import { WebDisplay } from './display/web/WebDisplay';
+import { CapacitorGeolocation } from './geolocation/capacitor/CapacitorGeolocation';
+import { SimulatedGeolocation } from './geolocation/simulated/SimulatedGeolocation';
+import { CapacitorLifecycle } from './lifecycle/capacitor/CapacitorLifecycle';
+import { WebLifecycle } from './lifecycle/web/WebLifecycle';
+import { CapacitorPermissions } from './permissions/capacitor/CapacitorPermissions';
+import { SimulatedPermissions } from './permissions/simulated/SimulatedPermissions';
+import type { Platform } from './Platform';
+import { CapacitorPreferences } from './preferences/capacitor/CapacitorPreferences';
+import { WebPreferences } from './preferences/web/WebPreferences';
+import { CapacitorSecureStore } from './secureStore/capacitor/CapacitorSecureStore';
+import { WebSecureStore } from './secureStore/web/WebSecureStore';
+import type { CloudClients } from './CloudClients';
+
+type DevicePieces = Omit<Platform, keyof CloudClients | 'initializeCloud'>;
+
+export interface CreatedPlatform {
+  platform: Platform;
+  /** Present on the web, where a simulator stands in for the Android side. */
+  simulator: AndroidSideSimulator | null;
+}
+
+export async function createPlatform(): Promise<CreatedPlatform> {
+  const native = Capacitor.isNativePlatform();
+  const clock = new SystemClock();
+  // In a browser, opening a system settings page "switches the service on", as a user would.
+  const simulator = native
+    ? null
+    : new AndroidSideSimulator({
+        nowMs: clock.now(),
+        state: { enableAccessibilityOnOpenSettings: true, enableCallScreeningOnOpenSettings: true },
+      });
+  const device: DevicePieces = native
+    ? {
+        preferences: new CapacitorPreferences(),
+        secureStore: new CapacitorSecureStore(),
+        biometrics: new CapacitorBiometrics(),
+        permissions: new CapacitorPermissions(),
+        geolocation: new CapacitorGeolocation(clock),
+        lifecycle: new CapacitorLifecycle(),
+        channels: new CapacitorChannels(),
+        boxStore: new WebBoxStore(),
+        clock,
+        display: new CapacitorDisplay(),
+      }
+    : {
+        preferences: new WebPreferences(),
+        secureStore: new WebSecureStore(),
+        biometrics: new SimulatedBiometrics(),
+        permissions: new SimulatedPermissions({ answers: { notification: 'granted' } }),
+        geolocation: new SimulatedGeolocation(clock),
+        lifecycle: new WebLifecycle(),
+        channels: new SimulatedChannels(simulator ?? undefined),
+        boxStore: new WebBoxStore(),
+        clock,
+        display: new WebDisplay(),
+      };
+
+  const cloud =
+    import.meta.env.VITE_CLOUD === 'firebase'
+      ? await (await import('./firebase/createFirebaseCloud')).createFirebaseCloud(device)
+      : await (await import('./local/createLocalCloudClients')).createLocalCloudClients(device);
+
+  return { platform: { ...device, ...cloud }, simulator };
+}
