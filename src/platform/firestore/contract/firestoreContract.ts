@@ -494,6 +494,19 @@ export function describeFirestoreContract(name: string, makePhones: () => Promis
         await write;
         expect((await dataOf(b, 'live/own'))?.n).toBe(1);
       });
+      it('say nothing when the network goes and comes back with nothing changed', async () => {
+        await seed(a, 'quiet', { one: { n: 1 } });
+        const doc = listenDoc(a, 'quiet/one');
+        const query = listenQuery(a.collection('quiet'));
+        await doc.next();
+        await query.next();
+        await setOffline(a, true);
+        await pause(QUIET_MS);
+        await setOffline(a, false);
+        await pause(QUIET_MS);
+        expect(doc.events).toHaveLength(1);
+        expect(query.events).toHaveLength(1);
+      });
     });
 
     describe('live queries', () => {
@@ -551,6 +564,25 @@ export function describeFirestoreContract(name: string, makePhones: () => Promis
         }
         expect(events.events).toHaveLength(steps.length + 1);
       });
+
+      it.each<[string, (collection: CollectionReference) => Query]>([
+        ['a whole collection', (c) => c],
+        ['an ordered, limited query', (c) => c.orderBy('n').limit(2)],
+      ])(
+        "show the phone's own write once, pending, and never drop it when it commits: %s",
+        async (_l, build) => {
+          const events = listenQuery(build(a.collection('own')));
+          expect((await events.next()).empty).toBe(true);
+          const write = a.collection('own').doc('mine').set({ n: 1 });
+          const local = await events.next();
+          expect(changesOf(local)).toEqual([['added', 'mine', -1, 0]]);
+          expect(local.metadata).toEqual({ fromCache: false, hasPendingWrites: true });
+          await write;
+          await pause(QUIET_MS);
+          // The commit changes only metadata, so nothing more is delivered.
+          expect(events.events).toHaveLength(2);
+        },
+      );
 
       it('a limited live query takes in the next document when one leaves', async () => {
         await seed(a, 'scores', { a: { score: 10 }, b: { score: 20 }, c: { score: 30 } });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { serverTimestamp } from '../FieldValue';
 import { CACHE_SIZE_UNLIMITED } from '../FirestoreClient';
 import { FirestoreError } from '../FirestoreError';
@@ -101,5 +101,25 @@ describe('LocalFirestore', () => {
     const phone = new LocalFirestore(backend);
     const other = new LocalFirestore(backend);
     expect(() => phone.batch().set(other.collection('x').doc('y'), { n: 1 })).toThrow(FirestoreError);
+  });
+
+  it('needs no timers, so it runs under fake timers', async () => {
+    vi.useFakeTimers({ now: 1_741_338_000_000 });
+    try {
+      const backend = new LocalFirestoreBackend();
+      const phone = new LocalFirestore(backend);
+      const other = new LocalFirestore(backend);
+      const sizes: number[] = [];
+      phone.collection('live').onSnapshot({ next: (snapshot) => sizes.push(snapshot.size) });
+      await other.collection('live').doc('one').set({ at: serverTimestamp() });
+      await phone.runTransaction(async (transaction) => {
+        transaction.set(phone.collection('live').doc('two'), { n: 2 });
+      });
+      const read = await phone.collection('live').doc('one').get();
+      expect(read.get('at')).toEqual(Timestamp.fromMillis(1_741_338_000_000));
+      await vi.waitFor(() => expect(sizes).toEqual([0, 1, 2]));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -116,6 +116,10 @@ function invalidArgument(message: string): FirestoreError {
   return new FirestoreError('invalid-argument', message);
 }
 
+function stopped(): FirestoreError {
+  return new FirestoreError('failed-precondition', 'Le client de la base a été arrêté');
+}
+
 function isUnavailable(error: unknown): boolean {
   return isFirestoreError(error) && error.code === 'unavailable';
 }
@@ -214,7 +218,7 @@ class LocalQuerySnapshot implements QuerySnapshot {
 class LocalQuery implements Query {
   constructor(
     protected readonly engine: LocalFirestoreEngine,
-    readonly spec: BackendQuery,
+    readonly definition: BackendQuery,
   ) {}
 
   get firestore(): FirestoreClient {
@@ -224,27 +228,27 @@ class LocalQuery implements Query {
   where(field: string, value: unknown): Query {
     return new LocalQuery(
       this.engine,
-      prepareQuery({ ...this.spec, filters: [...this.spec.filters, { field, value }] }),
+      prepareQuery({ ...this.definition, filters: [...this.definition.filters, { field, value }] }),
     );
   }
 
   orderBy(field: string, direction: OrderDirection = 'asc'): Query {
     return new LocalQuery(
       this.engine,
-      prepareQuery({ ...this.spec, orderBy: [...this.spec.orderBy, { field, direction }] }),
+      prepareQuery({ ...this.definition, orderBy: [...this.definition.orderBy, { field, direction }] }),
     );
   }
 
   limit(count: number): Query {
-    return new LocalQuery(this.engine, prepareQuery({ ...this.spec, limit: count }));
+    return new LocalQuery(this.engine, prepareQuery({ ...this.definition, limit: count }));
   }
 
   get(options?: GetOptions): Promise<QuerySnapshot> {
-    return this.engine.getQuery(this.spec, options?.source ?? 'default');
+    return this.engine.getQuery(this.definition, options?.source ?? 'default');
   }
 
   onSnapshot(observer: SnapshotObserver<QuerySnapshot>): Unsubscribe {
-    return this.engine.listenQuery(this.spec, observer);
+    return this.engine.listenQuery(this.definition, observer);
   }
 }
 
@@ -447,7 +451,7 @@ class LocalFirestoreEngine {
 
   /** Transactions talk to the store directly, so they need it. */
   ensureOnline(): void {
-    if (this.disposed) throw new FirestoreError('failed-precondition', 'Le client de la base a été arrêté');
+    if (this.disposed) throw stopped();
     if (!this.online) throw unavailable('Transaction impossible : le client est hors ligne');
   }
 
@@ -468,7 +472,7 @@ class LocalFirestoreEngine {
   // All work touching the cache and the store runs one task at a time, in call order.
   private enqueue<T>(task: () => T | Promise<T>): Promise<T> {
     const run = this.tail.then(() => {
-      if (this.disposed) throw new FirestoreError('failed-precondition', 'Le client de la base a été arrêté');
+      if (this.disposed) throw stopped();
       return task();
     });
     this.tail = run.then(
@@ -491,8 +495,9 @@ class LocalFirestoreEngine {
           if (source === 'server' || !isUnavailable(error)) throw error;
         }
       }
-      if (source === 'server')
+      if (source === 'server') {
         throw unavailable('Lecture impossible sur le serveur : le client est hors ligne');
+      }
       const state = this.localState(ref.path);
       // Firestore answers "absent" from the cache only when the cache was asked for.
       if (state.kind === 'unknown' && source === 'cache') {
@@ -519,8 +524,9 @@ class LocalFirestoreEngine {
           if (source === 'server' || !isUnavailable(error)) throw error;
         }
       }
-      if (source === 'server')
+      if (source === 'server') {
         throw unavailable('Requête impossible sur le serveur : le client est hors ligne');
+      }
       const view = this.queryView(query, null);
       return this.querySnapshot(view, true, this.initialChanges(view, true));
     });
@@ -530,7 +536,7 @@ class LocalFirestoreEngine {
 
   write(writes: readonly BackendWrite[]): Promise<void> {
     if (this.disposed) {
-      return Promise.reject(new FirestoreError('failed-precondition', 'Le client de la base a été arrêté'));
+      return Promise.reject(stopped());
     }
     return new Promise<void>((resolve, reject) => {
       this.pending.push({ writes, resolve, reject });
@@ -570,8 +576,28 @@ class LocalFirestoreEngine {
   }
 
   applyCommit(result: CommitResult): void {
-    for (const { path, document } of result.documents) this.putCache(path, document, result.version);
+    // The store's change feed may come later than the answer: the listeners learn the
+    // commit now, or a document that stops being pending would drop out of their results.
+    for (const { path, document } of result.documents) {
+      this.putCache(path, document, result.version);
+      this.noteInQueries(path, document, result.version);
+    }
     this.scheduleRaise();
+  }
+
+  /** Keeps each live query's share of the store's result up to date with one document. */
+  private noteInQueries(path: string, after: BackendDocument | null, version: number): QueryTarget[] {
+    const touched: QueryTarget[] = [];
+    const collection = collectionOfPath(path);
+    for (const target of this.targets) {
+      if (target.kind !== 'query' || !target.synced || version <= target.asOf) continue;
+      if (target.query.collection !== collection) continue;
+      // A superset is harmless (the view sorts and limits), so a limited query keeps it too.
+      if (after && queryMatches(target.query, path, after.data)) target.remoteKeys.add(path);
+      else target.remoteKeys.delete(path);
+      touched.push(target);
+    }
+    return touched;
   }
 
   async runTransaction<T>(handler: (transaction: Transaction) => Promise<T>): Promise<T> {
@@ -645,7 +671,7 @@ class LocalFirestoreEngine {
   }
 
   private listen(target: Target): Unsubscribe {
-    if (this.disposed) throw new FirestoreError('failed-precondition', 'Le client de la base a été arrêté');
+    if (this.disposed) throw stopped();
     this.targets.add(target);
     void this.enqueue(async () => {
       if (!target.active) return;
@@ -690,24 +716,19 @@ class LocalFirestoreEngine {
     if (!this.online) return;
     const refetch = new Set<QueryTarget>();
     for (const change of event.changes) {
-      const collection = collectionOfPath(change.path);
-      let relevant = this.cacheEntry(change.path) !== undefined;
-      for (const target of this.targets) {
-        if (!target.synced || event.version <= target.asOf) continue;
-        if (target.kind === 'document') {
-          if (target.ref.path === change.path) relevant = true;
-        } else if (target.query.collection === collection) {
-          relevant = true;
-          // A limited result may take in documents this client has never seen.
-          if (target.query.limit !== undefined) refetch.add(target);
-          else if (change.after && queryMatches(target.query, change.path, change.after.data)) {
-            target.remoteKeys.add(change.path);
-          } else {
-            target.remoteKeys.delete(change.path);
-          }
-        }
+      const watched = [...this.targets].some(
+        (target) =>
+          target.kind === 'document' &&
+          target.synced &&
+          event.version > target.asOf &&
+          target.ref.path === change.path,
+      );
+      const queries = this.noteInQueries(change.path, change.after, event.version);
+      // A limited result may take in documents this client has never seen.
+      for (const target of queries) if (target.query.limit !== undefined) refetch.add(target);
+      if (watched || queries.length > 0 || this.cacheEntry(change.path) !== undefined) {
+        this.putCache(change.path, change.after, event.version);
       }
-      if (relevant) this.putCache(change.path, change.after, event.version);
     }
     for (const target of refetch) await this.sync(target);
     this.raiseAll();
