@@ -22,7 +22,7 @@ import { AuthService } from '../../../services/AuthService';
 import { BiometricAuthException, BiometricAuthService } from '../../../services/BiometricAuthService';
 import { errorText } from '../utils/errorText';
 import { ForgotPasswordDialog } from '../widgets/ForgotPasswordDialog';
-import { RegisterPagePlaceholder } from './RegisterPagePlaceholder';
+import { RegisterPage } from './RegisterPage';
 
 /**
  * The screen shown while nobody is signed in. A successful sign-in needs no navigation: the
@@ -131,7 +131,7 @@ export function LoginPage() {
   };
 
   const openRegister = () => {
-    void navigator.push(<RegisterPagePlaceholder />);
+    void navigator.push(<RegisterPage />);
   };
 
   const showFingerprintButton = fingerprintSupported && fingerprintEnabled;
