@@ -4,7 +4,7 @@ import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
 import { serverTimestamp } from '../../../platform/firestore/FieldValue';
 import type { DocumentData } from '../../../platform/firestore/FirestoreClient';
 import { Timestamp } from '../../../platform/firestore/Timestamp';
-import { createFamilyFixture, type FamilyFixture } from '../../../testing/familyFixture';
+import { createFamilyFixture, type FamilyFixture, type FixtureAdult } from '../../../testing/familyFixture';
 import { RelationshipDefaults } from '../models/RelationshipDefaults';
 import { RelationshipModel } from '../models/RelationshipModel';
 import { RelationshipPermissions } from '../models/RelationshipPermissions';
@@ -258,18 +258,82 @@ describe('confirmRelationshipLink', () => {
     expect((await stored(f.child.childId, f.coParent.personId))?.canInviteAdults).toBe(false);
   });
 
-  it('gives no invite right through a family the child is not in', async () => {
+  type Target = { adult: FixtureAdult; childId: string; familyId: string };
+  it.each<[string, (f: FamilyFixture) => Promise<Target>]>([
+    [
+      'an adult outside the family',
+      async (f) => ({
+        adult: await f.addAdult('voisin@example.com', { role: null }),
+        childId: f.child.childId,
+        familyId: f.familyId,
+      }),
+    ],
+    [
+      'a member naming its own family, which the child is not in',
+      async (f) => {
+        const db = NoraveltFirestore.instance;
+        await db
+          .collection('families')
+          .doc('famille-du-coparent')
+          .set({ name: 'Famille', ownerId: f.coParent.uid });
+        await db
+          .collection('family_members')
+          .doc(`famille-du-coparent_${f.coParent.uid}`)
+          .set({ familyId: 'famille-du-coparent', userId: f.coParent.uid, role: 'owner' });
+        return { adult: f.coParent, childId: f.child.childId, familyId: 'famille-du-coparent' };
+      },
+    ],
+    [
+      'the owner of a family naming a child of another family',
+      async (f) => {
+        const otherFamily = NoraveltFirestore.instance.collection('families').doc('famille-voisine');
+        await otherFamily.set({ name: 'Famille', ownerId: 'quelqu-un' });
+        const child = await f.addChild('Noé', { familyId: otherFamily.id });
+        return { adult: f.parent, childId: child.childId, familyId: f.familyId };
+      },
+    ],
+    [
+      'a member naming a child id that is in no family',
+      async (f) => ({ adult: f.coParent, childId: 'enfant-invente', familyId: f.familyId }),
+    ],
+    [
+      'a member naming no family',
+      async (f) => ({ adult: f.coParent, childId: f.child.childId, familyId: '' }),
+    ],
+  ])('refuses to create a link for %s, writing nothing', async (_label, target) => {
     const f = await createFamilyFixture();
-    const ownFamily = NoraveltFirestore.instance.collection('families').doc('famille-du-coparent');
-    await ownFamily.set({ name: 'Famille', ownerId: f.coParent.uid });
-    await f.signIn(f.coParent);
+    const { adult, childId, familyId } = await target(f);
+    await f.signIn(adult);
+    await expect(
+      new RelationshipRepository().confirmRelationshipLink({
+        childId,
+        familyId,
+        isFamilyOwner: true,
+        type: 'legalGuardian',
+      }),
+    ).rejects.toThrow('Vous ne faites pas partie de la famille de cet enfant.');
+    expect(await stored(childId, adult.personId)).toBeUndefined();
+  });
+
+  it.each<[string, 'parent' | 'coParent', boolean]>([
+    ['the owner', 'parent', true],
+    ['a co-parent', 'coParent', false],
+  ])('lets %s of the child family create its missing link', async (_label, who, invites) => {
+    const f = await createFamilyFixture();
+    const adult = f[who];
+    await f.signIn(adult);
     await new RelationshipRepository().confirmRelationshipLink({
       childId: f.child.childId,
-      familyId: ownFamily.id,
-      isFamilyOwner: true,
-      type: 'legalGuardian',
+      familyId: f.familyId,
+      type: 'parent',
     });
-    expect((await stored(f.child.childId, f.coParent.personId))?.canInviteAdults).toBe(false);
+    expect(await stored(f.child.childId, adult.personId)).toMatchObject({
+      status: 'active',
+      type: 'parent',
+      familyId: f.familyId,
+      createdByPersonId: adult.personId,
+      ...RelationshipDefaults.forType('parent', { isFamilyOwner: invites }).toMap(),
+    });
   });
 
   it('keeps a pending link in the family it was made through', async () => {

@@ -46,6 +46,7 @@ const noRightToRevoke = "Vous n'avez pas le droit de retirer cet adulte.";
 const noOwnRaise = 'Vous ne pouvez pas augmenter vos propres droits.';
 const revokedLink = 'Ce lien familial a été retiré : il ne peut pas être confirmé.';
 const alreadyConfirmed = 'Ce lien familial est déjà confirmé.';
+const notInChildFamily = 'Vous ne faites pas partie de la famille de cet enfant.';
 
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -180,9 +181,10 @@ export class RelationshipRepository {
   /**
    * Merge-writes one relationship with the default rights of its type. An existing document
    * keeps its creation time; with `onlyIfMissing`, any existing document, revoked included,
-   * is left untouched.
+   * is left untouched. Checks no rights: only the upkeep below, over actual members and
+   * children of a family, may call it.
    */
-  async upsertRelationship(
+  private async upsertRelationship(
     childId: string,
     personId: string,
     familyId: string,
@@ -214,9 +216,10 @@ export class RelationshipRepository {
 
   /**
    * Makes the signed-in adult's pending (or missing) link with the child active, with the
-   * defaults of the chosen type. A revoked or already active link is refused. The owner flag
-   * comes from the family's stored owner; `isFamilyOwner` is accepted from callers but not
-   * trusted.
+   * defaults of the chosen type. A revoked or already active link is refused, and so is a
+   * missing one unless the adult is a member of the named family and the child belongs to it:
+   * otherwise anyone could grant themselves parent rights over any child. The owner flag comes
+   * from the family's stored owner; `isFamilyOwner` is accepted from callers but not trusted.
    */
   async confirmRelationshipLink(args: {
     childId: string;
@@ -234,7 +237,11 @@ export class RelationshipRepository {
     if (stored?.status === 'active') throw new Error(alreadyConfirmed);
     // A pending link stays in the family it was made through, whatever family the caller names.
     const familyId = nonEmptyText(stored?.familyId) ?? args.familyId;
-    const isFamilyOwner = await this._ownsFamilyOfChild(args.childId, familyId);
+    const childInFamily = await this._childBelongsToFamily(args.childId, familyId);
+    if (stored === null && !(childInFamily && (await this._isCurrentUserMember(familyId)))) {
+      throw new Error(notInChildFamily);
+    }
+    const isFamilyOwner = childInFamily && (await this.isCurrentUserFamilyOwner(familyId));
     await this._writeFull(
       ref,
       new RelationshipModel({
@@ -388,10 +395,8 @@ export class RelationshipRepository {
     return (await this._familyOwnerId(familyId)) === uid;
   }
 
-  /** The signed-in user owns the family and the child belongs to it. */
-  private async _ownsFamilyOfChild(childId: string, familyId: string): Promise<boolean> {
-    const uid = currentUserId();
-    if (uid === null || familyId === '' || (await this._familyOwnerId(familyId)) !== uid) return false;
+  private async _childBelongsToFamily(childId: string, familyId: string): Promise<boolean> {
+    if (childId === '' || familyId === '') return false;
     const membership = await this._db
       .collection('child_memberships')
       .where('childId', childId)
@@ -399,6 +404,13 @@ export class RelationshipRepository {
       .limit(1)
       .get();
     return !membership.empty;
+  }
+
+  private async _isCurrentUserMember(familyId: string): Promise<boolean> {
+    const uid = currentUserId();
+    if (uid === null || familyId === '') return false;
+    const member = await this._db.collection('family_members').doc(familyMemberDocId(familyId, uid)).get();
+    return member.exists && member.data() !== undefined;
   }
 
   private async _familyOwnerId(familyId: string): Promise<string | null> {
