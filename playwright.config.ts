@@ -1,7 +1,11 @@
 import { defineConfig } from '@playwright/test';
+import { CLOUD_URL_STORAGE_KEY } from './src/platform/remote/cloudProtocol';
 import { chromiumPath, chromiumArgs } from './tests/e2e/support/chromium';
+import { e2eCloud } from './tests/e2e/support/e2eCloud';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
+const baseURL = `http://127.0.0.1:${port}`;
+const cloud = e2eCloud();
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -13,19 +17,40 @@ export default defineConfig({
   reporter: process.env.PLAYWRIGHT_JSON
     ? [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON }]]
     : [['list']],
+  globalTeardown: './tests/e2e/support/removeCloudData.ts',
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     screenshot: 'only-on-failure',
+    // The prebuilt pages find this run's cloud server here, at run time; every phone (context) gets it.
+    storageState: {
+      cookies: [],
+      origins: [{ origin: baseURL, localStorage: [{ name: CLOUD_URL_STORAGE_KEY, value: cloud.url }] }],
+    },
   },
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      // The run's own cloud server, on a free port with an empty data folder.
+      command: 'node node_modules/tsx/dist/cli.mjs server/src/main.ts',
+      env: {
+        NORAVELT_CLOUD_HOST: '127.0.0.1',
+        NORAVELT_CLOUD_PORT: String(cloud.port),
+        NORAVELT_CLOUD_DATA: cloud.dataDir,
+      },
+      url: `${cloud.httpUrl}/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // Another checkout's or session's preview may be running: ports tell them apart, not the lock.
+      command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+      url: baseURL,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+  ],
 });

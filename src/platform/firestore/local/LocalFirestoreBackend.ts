@@ -29,6 +29,11 @@ export interface LocalFirestoreBackendOptions {
   now?: () => number;
   /** Documents to start from, for instance ones a server loaded from disk. */
   documents?: readonly BackendDocument[];
+  /**
+   * The last commit's sequence number when the store was saved; the newest document's version
+   * is lower when that commit deleted documents, and phones' caches must never see it go back.
+   */
+  version?: number;
 }
 
 export class LocalFirestoreBackend implements FirestoreBackendConnection {
@@ -39,6 +44,7 @@ export class LocalFirestoreBackend implements FirestoreBackendConnection {
 
   constructor(options: LocalFirestoreBackendOptions = {}) {
     this.now = options.now ?? (() => Date.now());
+    this.sequence = Math.max(0, Math.floor(options.version ?? 0));
     for (const document of options.documents ?? []) {
       validateDocumentPath(document.path);
       this.store(document.path, deepFreeze(cloneValue(document)));

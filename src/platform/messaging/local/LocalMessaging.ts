@@ -10,7 +10,7 @@ import type {
   NotificationPermission,
   RemoteMessage,
 } from '../MessagingClient';
-import type { LocalPushBackend, PushDelivery } from './LocalPushBackend';
+import type { PushDelivery, PushRegistry } from './LocalPushBackend';
 
 export interface LocalMessagingOptions {
   /** The permission before any request; "notDetermined" by default. */
@@ -20,7 +20,7 @@ export interface LocalMessagingOptions {
 }
 
 export class LocalMessaging implements MessagingClient {
-  private readonly backend: LocalPushBackend;
+  private readonly backend: PushRegistry;
   private readonly isForeground: () => boolean;
   private permission: NotificationPermission;
   private answer: Exclude<NotificationPermission, 'notDetermined'>;
@@ -30,7 +30,7 @@ export class LocalMessaging implements MessagingClient {
   private backgroundHandler: BackgroundMessageHandler | null = null;
 
   constructor(
-    backend: LocalPushBackend,
+    backend: PushRegistry,
     foreground: (() => boolean) | Lifecycle,
     options: LocalMessagingOptions = {},
   ) {

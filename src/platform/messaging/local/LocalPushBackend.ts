@@ -23,11 +23,17 @@ export class PushSendError extends Error {
   }
 }
 
+/** What a phone's push client needs of the engine: a token routed to it, until given back. */
+export interface PushRegistry {
+  register(receiver: PushReceiver): string;
+  unregister(token: string): void;
+}
+
 export interface LocalPushBackendOptions {
   now?: () => number;
 }
 
-export class LocalPushBackend {
+export class LocalPushBackend implements PushRegistry {
   private readonly receivers = new Map<string, PushReceiver>();
   private readonly now: () => number;
   private sent = 0;

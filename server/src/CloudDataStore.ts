@@ -1,0 +1,190 @@
+// The local cloud's data on disk: one SQLite file holding the documents, the last commit's
+// sequence number, the accounts' state and the push tokens' owners. Every commit is saved
+// in one SQLite transaction before the phone that made it hears back.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { LocalAuthBackendState } from '../../src/platform/auth/local/LocalAuthBackend';
+import type {
+  BackendChangeEvent,
+  BackendDocument,
+} from '../../src/platform/firestore/local/FirestoreBackendConnection';
+import { isTimestamp } from '../../src/platform/firestore/Timestamp';
+import { parseWire, stringifyWire } from '../../src/platform/remote/wireValues';
+
+export const DATA_FILE_NAME = 'cloud.sqlite';
+const SCHEMA_VERSION = 1;
+
+export interface StoredCloud {
+  readonly documents: BackendDocument[];
+  readonly version: number;
+  readonly auth: LocalAuthBackendState | null;
+  /** Push token to the SHA-256 of its owner's secret (hex). */
+  readonly pushTokens: Map<string, string>;
+}
+
+/** The file holds something this server cannot read; it is left untouched. */
+export class CloudDataError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CloudDataError';
+  }
+}
+
+function readDocument(documentPath: string, body: string): BackendDocument {
+  let value: unknown;
+  try {
+    value = parseWire(body);
+  } catch (error) {
+    throw new CloudDataError(`Document illisible « ${documentPath} » : ${(error as Error).message}`);
+  }
+  const { data, version, createTime, updateTime } = (value ?? {}) as Record<string, unknown>;
+  if (
+    typeof data !== 'object' ||
+    data === null ||
+    Array.isArray(data) ||
+    !Number.isInteger(version) ||
+    (version as number) <= 0 ||
+    !isTimestamp(createTime) ||
+    !isTimestamp(updateTime)
+  ) {
+    throw new CloudDataError(`Document mal formé « ${documentPath} »`);
+  }
+  return {
+    path: documentPath,
+    data: data as BackendDocument['data'],
+    version: version as number,
+    createTime,
+    updateTime,
+  };
+}
+
+function readAuthState(text: string): LocalAuthBackendState {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new CloudDataError('État des comptes illisible');
+  }
+  const state = value as Partial<LocalAuthBackendState> | null;
+  if (
+    !state ||
+    !Array.isArray(state.accounts) ||
+    !Array.isArray(state.sessions) ||
+    !Array.isArray(state.actionCodes) ||
+    !Array.isArray(state.outbox)
+  ) {
+    throw new CloudDataError('État des comptes mal formé');
+  }
+  return state as LocalAuthBackendState;
+}
+
+export class CloudDataStore {
+  readonly file: string;
+  private readonly db: Database.Database;
+  private readonly statements: {
+    putDocument: Database.Statement<[string, string]>;
+    deleteDocument: Database.Statement<[string]>;
+    putMeta: Database.Statement<[string, string]>;
+    putPushToken: Database.Statement<[string, string]>;
+    deletePushToken: Database.Statement<[string]>;
+  };
+  private readonly saveCommitTransaction: (event: BackendChangeEvent) => void;
+
+  private constructor(file: string) {
+    this.file = file;
+    this.db = new Database(file);
+    // WAL keeps each commit's write short; NORMAL is durable across a crash of this process.
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS documents (path TEXT PRIMARY KEY, body TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS push_tokens (token TEXT PRIMARY KEY, secret_hash TEXT NOT NULL);
+    `);
+    const schema = this.meta('schema');
+    if (schema !== null && Number(schema) > SCHEMA_VERSION) {
+      this.db.close();
+      throw new CloudDataError(`Fichier de données d’une version plus récente (${schema}) : ${file}`);
+    }
+    this.db
+      .prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)')
+      .run('schema', `${SCHEMA_VERSION}`);
+    this.statements = {
+      putDocument: this.db.prepare('INSERT OR REPLACE INTO documents (path, body) VALUES (?, ?)'),
+      deleteDocument: this.db.prepare('DELETE FROM documents WHERE path = ?'),
+      putMeta: this.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
+      putPushToken: this.db.prepare('INSERT OR REPLACE INTO push_tokens (token, secret_hash) VALUES (?, ?)'),
+      deletePushToken: this.db.prepare('DELETE FROM push_tokens WHERE token = ?'),
+    };
+    this.saveCommitTransaction = this.db.transaction((event: BackendChangeEvent) => {
+      for (const { path: documentPath, after } of event.changes) {
+        if (after) {
+          const { data, version, createTime, updateTime } = after;
+          this.statements.putDocument.run(
+            documentPath,
+            stringifyWire({ data, version, createTime, updateTime }),
+          );
+        } else {
+          this.statements.deleteDocument.run(documentPath);
+        }
+      }
+      this.statements.putMeta.run('sequence', `${event.version}`);
+    });
+  }
+
+  /** Opens (creating when needed) the data file in `dataDir`. */
+  static open(dataDir: string): CloudDataStore {
+    mkdirSync(dataDir, { recursive: true });
+    return new CloudDataStore(path.join(dataDir, DATA_FILE_NAME));
+  }
+
+  load(): StoredCloud {
+    const documents = (
+      this.db.prepare('SELECT path, body FROM documents').all() as { path: string; body: string }[]
+    ).map((row) => readDocument(row.path, row.body));
+    const sequence = Number(this.meta('sequence') ?? 0);
+    if (!Number.isInteger(sequence) || sequence < 0)
+      throw new CloudDataError('Numéro de validation mal formé');
+    const authText = this.meta('auth');
+    const pushTokens = new Map<string, string>();
+    for (const row of this.db.prepare('SELECT token, secret_hash FROM push_tokens').all() as {
+      token: string;
+      secret_hash: string;
+    }[]) {
+      pushTokens.set(row.token, row.secret_hash);
+    }
+    return {
+      documents,
+      version: documents.reduce((newest, document) => Math.max(newest, document.version), sequence),
+      auth: authText === null ? null : readAuthState(authText),
+      pushTokens,
+    };
+  }
+
+  saveCommit(event: BackendChangeEvent): void {
+    this.saveCommitTransaction(event);
+  }
+
+  saveAuth(state: LocalAuthBackendState): void {
+    this.statements.putMeta.run('auth', JSON.stringify(state));
+  }
+
+  savePushToken(token: string, secretHash: string): void {
+    this.statements.putPushToken.run(token, secretHash);
+  }
+
+  deletePushToken(token: string): void {
+    this.statements.deletePushToken.run(token);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  private meta(key: string): string | null {
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+      { value: string } | undefined;
+    return row?.value ?? null;
+  }
+}

@@ -1,0 +1,201 @@
+// The local cloud as a server that several phones share: the document store, the accounts
+// and the push engine of the local cloud, kept in a SQLite file, over WebSocket and HTTP on
+// one port. Like Firebase's emulators it applies no access rules: a valid session is all
+// a request needs.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { LocalAuthBackend } from '../../src/platform/auth/local/LocalAuthBackend';
+import { LocalFirestoreBackend } from '../../src/platform/firestore/local/LocalFirestoreBackend';
+import { LocalPushBackend } from '../../src/platform/messaging/local/LocalPushBackend';
+import { DEFAULT_CLOUD_PORT, MAX_MESSAGE_BYTES } from '../../src/platform/remote/cloudProtocol';
+import { stringifyWire } from '../../src/platform/remote/wireValues';
+import { ClientLink, type CloudContext } from './ClientLink';
+import { CloudDataStore, type StoredCloud } from './CloudDataStore';
+import { handleDeveloperRequest } from './handleDeveloperRequest';
+import { PushHub } from './PushHub';
+
+export interface CloudServerOptions {
+  /** Folder of the SQLite file, created when missing. */
+  dataDir: string;
+  /** 127.0.0.1 unless told otherwise; 0.0.0.0 lets phones of the local network in. */
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Address the e-mailed links point to; this machine's by default. */
+  publicUrl?: string;
+  /** PBKDF2 rounds of new password hashes; lower only in tests. */
+  pbkdf2Iterations?: number;
+  maxMessageBytes?: number;
+  /** How often sockets are checked for life; 0 never. */
+  heartbeatMs?: number;
+  pushReplyTimeoutMs?: number;
+  log?: (line: string) => void;
+}
+
+export interface RunningCloudServer {
+  readonly host: string;
+  readonly port: number;
+  /** ws://host:port, for the phones. */
+  readonly url: string;
+  /** http://host:port, for the outbox and the push endpoint. */
+  readonly httpUrl: string;
+  readonly dataFile: string;
+  readonly documents: LocalFirestoreBackend;
+  readonly accounts: LocalAuthBackend;
+  /** Number of phones connected now. */
+  readonly connections: number;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, host: string, port: number): Promise<AddressInfo> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server.address() as AddressInfo);
+    });
+  });
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startCloudServer(options: CloudServerOptions): Promise<RunningCloudServer> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? ((line: string) => console.log(line));
+  const maxMessageBytes = options.maxMessageBytes ?? MAX_MESSAGE_BYTES;
+  const store = CloudDataStore.open(options.dataDir);
+  let stored: StoredCloud;
+  try {
+    stored = store.load();
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+
+  const links = new Set<ClientLink>();
+  const documents = new LocalFirestoreBackend({ documents: stored.documents, version: stored.version });
+  documents.subscribe((event) => {
+    // Saved before the commit's answer leaves, so what a phone was told is on disk.
+    try {
+      store.saveCommit(event);
+    } catch (error) {
+      log(`Échec de l’enregistrement de la validation ${event.version} : ${(error as Error).message}`);
+    }
+    try {
+      const encoded = stringifyWire({ event: 'firestore.change', change: event });
+      for (const link of links) link.deliverChange(encoded);
+    } catch (error) {
+      log(`Échec de la diffusion de la validation ${event.version} : ${(error as Error).message}`);
+    }
+  });
+
+  let context: CloudContext | null = null;
+  const http = createServer((request, response) => {
+    if (!context) {
+      response.writeHead(503).end();
+      return;
+    }
+    handleDeveloperRequest(request, response, {
+      accounts: context.accounts,
+      push: context.push,
+      maxBodyBytes: maxMessageBytes,
+      log,
+    });
+  });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 4 * maxMessageBytes });
+
+  let address: AddressInfo;
+  try {
+    address = await listen(http, host, options.port ?? DEFAULT_CLOUD_PORT);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const port = address.port;
+  const httpUrl = `http://${urlHost(host)}:${port}`;
+  const publicUrl = (
+    options.publicUrl ?? `http://${host === '0.0.0.0' ? 'localhost' : urlHost(host)}:${port}`
+  ).replace(/\/+$/, '');
+
+  const authOptions = {
+    pbkdf2Iterations: options.pbkdf2Iterations,
+    actionUrl: `${publicUrl}/__/auth/action`,
+    onChange: () => {
+      try {
+        store.saveAuth(accounts.toState());
+      } catch (error) {
+        log(`Échec de l’enregistrement des comptes : ${(error as Error).message}`);
+      }
+    },
+  };
+  const accounts = stored.auth
+    ? LocalAuthBackend.fromState(stored.auth, authOptions)
+    : new LocalAuthBackend(authOptions);
+  const push = new PushHub(new LocalPushBackend(), store, stored.pushTokens);
+  context = {
+    documents,
+    accounts,
+    push,
+    maxMessageBytes,
+    pushReplyTimeoutMs: options.pushReplyTimeoutMs ?? 30_000,
+    log,
+  };
+  const ready = context;
+
+  const alive = new WeakSet<WebSocket>();
+  http.on('upgrade', (request, socket, head) => {
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      alive.add(ws);
+      ws.on('pong', () => alive.add(ws));
+      links.add(new ClientLink(ws, ready, (link) => links.delete(link)));
+    });
+  });
+
+  // A phone that vanished without closing (sleep, lost Wi-Fi) is found by its missing pong.
+  const heartbeatMs = options.heartbeatMs ?? 30_000;
+  const heartbeat =
+    heartbeatMs > 0
+      ? setInterval(() => {
+          for (const ws of sockets.clients) {
+            if (!alive.has(ws)) {
+              ws.terminate();
+              continue;
+            }
+            alive.delete(ws);
+            ws.ping();
+          }
+        }, heartbeatMs)
+      : null;
+  heartbeat?.unref();
+
+  let closing: Promise<void> | null = null;
+  return {
+    host,
+    port,
+    url: `ws://${urlHost(host)}:${port}`,
+    httpUrl,
+    dataFile: store.file,
+    documents,
+    accounts,
+    get connections() {
+      return links.size;
+    },
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        if (heartbeat) clearInterval(heartbeat);
+        for (const ws of sockets.clients) ws.terminate();
+        sockets.close();
+        http.closeAllConnections();
+        http.close(() => {
+          store.close();
+          resolve();
+        });
+      });
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,50 @@
+import type { CloudClients } from '../CloudClients';
+import { LocalAuth, type AuthPersistenceStore } from '../auth/local/LocalAuth';
+import type { Lifecycle } from '../lifecycle/Lifecycle';
+import { LocalMessaging } from '../messaging/local/LocalMessaging';
+import { CloudConnection, type CloudConnectionOptions } from './CloudConnection';
+import { RemoteAuthApi } from './RemoteAuthApi';
+import { RemoteFirestore } from './RemoteFirestore';
+import { RemoteFirestoreBackend } from './RemoteFirestoreBackend';
+import { RemotePushRegistry } from './RemotePushRegistry';
+
+export interface ServerCloudDevice {
+  readonly preferences: AuthPersistenceStore;
+  readonly lifecycle: Lifecycle | (() => boolean);
+}
+
+export interface ServerCloudClients extends CloudClients {
+  readonly connection: CloudConnection;
+  readonly firestore: RemoteFirestore;
+  readonly auth: LocalAuth;
+  readonly messaging: LocalMessaging;
+  /** Stops this phone's clients and closes its socket. */
+  dispose(): void;
+}
+
+/** One phone's three cloud clients over one socket to the local cloud server at `url`. */
+export function createServerCloudClients(
+  device: ServerCloudDevice,
+  url: string,
+  options: CloudConnectionOptions = {},
+): ServerCloudClients {
+  const connection = new CloudConnection(url, options);
+  const firestore = new RemoteFirestore(new RemoteFirestoreBackend(connection));
+  const auth = new LocalAuth(new RemoteAuthApi(connection), { persistence: device.preferences });
+  // The token stream reports every sign-in, sign-out and restored user, so requests and the
+  // change feed always carry the session of whoever is signed in now.
+  auth.onIdTokenChanged(() => connection.setSession(auth.sessionToken));
+  const messaging = new LocalMessaging(new RemotePushRegistry(connection), device.lifecycle);
+  return {
+    connection,
+    initializeCloud: () => connection.whenFirstAttemptSettled(),
+    firestore,
+    auth,
+    messaging,
+    dispose: () => {
+      messaging.dispose();
+      firestore.dispose();
+      connection.close();
+    },
+  };
+}
