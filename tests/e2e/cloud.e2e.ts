@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { e2eCloud } from './support/e2eCloud';
+import { devHook } from './support/devHook';
 
 // The local build exposes its platform on `window.__noravelt`; these are the few parts used here.
 interface Snapshot {
@@ -26,26 +27,13 @@ interface DevPlatform {
     onMessage(listener: (message: { data: Record<string, string> }) => void): () => void;
   };
 }
-type DevWindow = Window & { __noravelt?: { platform: DevPlatform }; __seen?: unknown[] };
+
+type DevWindow = Window & { __seen?: unknown[] };
 
 const cloud = e2eCloud();
 const PASSWORD = 'motdepasse1';
 
-function inPage<T, A = undefined>(
-  page: Page,
-  body: (platform: DevPlatform, arg: A) => T | Promise<T>,
-  arg?: A,
-) {
-  return page.evaluate(
-    async ({ source, arg }) => {
-      const exposed = (window as DevWindow).__noravelt;
-      if (!exposed) throw new Error('window.__noravelt missing: the local build exposes its platform there');
-      const run = (0, eval)(`(${source})`) as (platform: DevPlatform, arg: A) => T | Promise<T>;
-      return run(exposed.platform, arg as A);
-    },
-    { source: body.toString(), arg },
-  );
-}
+const inPage = devHook<DevPlatform>();
 
 /** A phone of its own: a browser context with its own storage, at the login page. */
 async function openPhone(browser: Browser): Promise<Page> {

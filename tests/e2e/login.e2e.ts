@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { devHook, outboxFor, uniqueEmail } from './support/devHook';
 
 // The local build exposes its platform on `window.__noravelt`; these are the few parts used here.
 interface DevPlatform {
@@ -9,29 +10,11 @@ interface DevPlatform {
   };
   biometrics: { calls: unknown[]; cancelNext(): unknown };
   secureStore: { read(key: string): Promise<string | null> };
-  cloud?: { accounts: { outbox(): readonly { to: string; kind: string }[] } };
 }
-
-type DevWindow = Window & { __noravelt?: { platform: DevPlatform } };
 
 const PASSWORD = 'secret12';
 
-/** Runs `body` in the page with the app's platform. */
-function inPage<T, A = undefined>(
-  page: Page,
-  body: (platform: DevPlatform, arg: A) => T | Promise<T>,
-  arg?: A,
-) {
-  return page.evaluate(
-    async ({ source, arg }) => {
-      const exposed = (window as DevWindow).__noravelt;
-      if (!exposed) throw new Error('window.__noravelt missing: the local build exposes its platform there');
-      const run = (0, eval)(`(${source})`) as (platform: DevPlatform, arg: A) => T | Promise<T>;
-      return run(exposed.platform, arg as A);
-    },
-    { source: body.toString(), arg },
-  );
-}
+const inPage = devHook<DevPlatform>();
 
 /** An account made through the app's own cloud, then signed out so the login page shows. */
 async function createAccount(page: Page, email: string): Promise<void> {
@@ -46,10 +29,6 @@ async function createAccount(page: Page, email: string): Promise<void> {
     { email, password: PASSWORD },
   );
   await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible();
-}
-
-function uniqueEmail(label: string): string {
-  return `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 }
 
 const emailField = (page: Page) => page.getByRole('textbox', { name: 'Email' });
@@ -76,7 +55,7 @@ test.describe('login page at 412 x 915', () => {
     expect(await inPage(page, (platform) => platform.auth.currentUser?.email ?? null)).toBe(email);
   });
 
-  test('sends the reset e-mail from the forgotten-password dialog', async ({ page }) => {
+  test('sends the reset e-mail from the forgotten-password dialog', async ({ page, request }) => {
     const email = uniqueEmail('reset');
     await createAccount(page, email);
     await emailField(page).fill(email);
@@ -89,11 +68,9 @@ test.describe('login page at 412 x 915', () => {
       page.getByText('Email de réinitialisation envoyé. Vérifiez votre boîte mail.'),
     ).toBeVisible();
     await expect(dialog).toBeHidden();
-    const outbox = await inPage(page, (platform) =>
-      platform.cloud ? [...platform.cloud.accounts.outbox()] : null,
+    expect(await outboxFor(request, email)).toContainEqual(
+      expect.objectContaining({ to: email, kind: 'resetPassword' }),
     );
-    test.skip(outbox === null, 'this build keeps its outbox outside the page');
-    expect(outbox).toContainEqual(expect.objectContaining({ to: email, kind: 'resetPassword' }));
   });
 
   test('turns on the fingerprint sign-in, then signs in with it', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eCloud } from './support/e2eCloud';
+import { devHook, uniqueEmail } from './support/devHook';
 
 // The local build exposes its platform on `window.__noravelt`; these are the few parts used here.
 interface DevSnapshot {
@@ -21,31 +22,10 @@ interface DevPlatform {
   firestore: { collection(name: string): DevCollection };
 }
 
-type DevWindow = Window & { __noravelt?: { platform: DevPlatform } };
-
 const cloud = e2eCloud();
 const PASSWORD = 'secret12';
 
-/** Runs `body` in the page with the app's platform. */
-function inPage<T, A = undefined>(
-  page: Page,
-  body: (platform: DevPlatform, arg: A) => T | Promise<T>,
-  arg?: A,
-) {
-  return page.evaluate(
-    async ({ source, arg }) => {
-      const exposed = (window as DevWindow).__noravelt;
-      if (!exposed) throw new Error('window.__noravelt missing: the local build exposes its platform there');
-      const run = (0, eval)(`(${source})`) as (platform: DevPlatform, arg: A) => T | Promise<T>;
-      return run(exposed.platform, arg as A);
-    },
-    { source: body.toString(), arg },
-  );
-}
-
-function uniqueEmail(label: string): string {
-  return `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-}
+const inPage = devHook<DevPlatform>();
 
 const registerPage = (page: Page) =>
   page.locator('[data-route-kind="page"]').filter({
