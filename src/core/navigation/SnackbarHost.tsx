@@ -25,6 +25,8 @@ export function SnackbarHost({ controller: given, children }: SnackbarHostProps)
           open={visible}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           message={entry.message}
+          // Some bars carry a second line ("\n"); it must show as one, not as a space.
+          slotProps={{ content: { sx: { whiteSpace: 'pre-line' } } }}
           sx={{ bottom: { xs: 8 + bottomInset, sm: 24 + bottomInset } }}
           action={
             entry.action ? (

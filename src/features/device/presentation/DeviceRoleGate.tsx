@@ -1,6 +1,81 @@
+import { useEffect } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { debugLogError } from '../../../core/debug/debugLog';
+import { useListenable } from '../../../core/utils/useListenable';
+import type { TimerHandle } from '../../../platform/clock/Clock';
+import { platform } from '../../../platform/Platform';
+import { PushNotificationService } from '../../location/services/PushNotificationService';
 import { OnboardingGate } from '../../onboarding/presentation/OnboardingGate';
+import { DeviceRoleController } from '../services/DeviceRoleController';
+import { ParentSessionController } from '../services/ParentSessionController';
+import { ChildDeviceShell } from './ChildDeviceShell';
 
-/** The parent side or the child-mode screen, by the phone's role. */
+/** A parent session left open in the background closes after this long. */
+export const PARENT_SESSION_RELOCK_MS = 600_000;
+
+function reloadRole(): void {
+  DeviceRoleController.instance
+    .reload()
+    .catch((error: unknown) => debugLogError('DeviceRoleGate reload: ', error));
+}
+
+/**
+ * The child-mode screen on a child phone without a parent session, the parent application
+ * otherwise; closes a session left in the background for ten minutes.
+ */
 export function DeviceRoleGate() {
-  return <OnboardingGate />;
+  const roles = DeviceRoleController.instance;
+  const session = ParentSessionController.instance;
+  useListenable(roles);
+  useListenable(session);
+
+  useEffect(() => {
+    const clock = platform().clock;
+    let relock: TimerHandle | null = null;
+    const cancelRelock = () => {
+      clock.clearTimeout(relock);
+      relock = null;
+    };
+    const stop = platform().lifecycle.onChange((state) => {
+      cancelRelock();
+      if (state === 'paused') {
+        if (ParentSessionController.instance.unlocked) {
+          relock = clock.setTimeout(() => {
+            relock = null;
+            ParentSessionController.instance.lock();
+          }, PARENT_SESSION_RELOCK_MS);
+        }
+      } else {
+        reloadRole();
+      }
+    });
+    if (DeviceRoleController.instance.loading) reloadRole();
+    PushNotificationService.instance
+      .initialize()
+      .catch((error: unknown) => debugLogError('PushNotificationService initialize: ', error));
+    return () => {
+      cancelRelock();
+      stop();
+    };
+  }, []);
+
+  // Only the first load of the process shows the spinner; a reload keeps the screen in place.
+  if (roles.loading && !roles.hasLoaded) {
+    return (
+      <Box
+        sx={{
+          minHeight: '100dvh',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: 'background.default',
+        }}
+      >
+        <CircularProgress aria-label="Chargement" />
+      </Box>
+    );
+  }
+  const state = roles.state;
+  if (state.role !== 'child' || session.unlocked) return <OnboardingGate />;
+  return <ChildDeviceShell key={state.lockedChildId ?? ''} state={state} />;
 }

@@ -1,0 +1,112 @@
+import { debugLog } from '../../../core/debug/debugLog';
+import { ChangeNotifier } from '../../../core/utils/ChangeNotifier';
+import { perPlatform } from '../../../core/utils/perPlatform';
+import { platform } from '../../../platform/Platform';
+import { BlockingSyncService } from '../../../services/BlockingSyncService';
+import { SelectedChildService } from '../../../services/SelectedChildService';
+import { DeviceLocationRepository } from '../../location/data/DeviceLocationRepository';
+import { PushNotificationService } from '../../location/services/PushNotificationService';
+import { DeviceRoleService, DeviceRoleState } from './DeviceRoleService';
+import { ParentSessionController } from './ParentSessionController';
+
+/**
+ * How long leaving child mode waits for the release of the device's push target. Offline, a
+ * database write waits for the network; the write stays queued and is sent once back online.
+ */
+export const RELEASE_PUSH_TIMEOUT_MS = 10_000;
+
+function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  const clock = platform().clock;
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(new Error(message)), ms);
+    work.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function logPushRefreshFailure(error: unknown): void {
+  debugLog(`DeviceRoleController refreshToken: ${String(error)}`);
+}
+
+const instance = perPlatform(() => new DeviceRoleController());
+
+/** The phone's loaded role, and the two transitions between a parent phone and a child phone. */
+export class DeviceRoleController extends ChangeNotifier {
+  static get instance(): DeviceRoleController {
+    return instance();
+  }
+
+  private _state: DeviceRoleState = DeviceRoleState.parent;
+  private _loading = true;
+  private _hasLoaded = false;
+
+  constructor(private readonly _service: DeviceRoleService = new DeviceRoleService()) {
+    super();
+  }
+
+  /** The last loaded role; the parent state until the first load ends. */
+  get state(): DeviceRoleState {
+    return this._state;
+  }
+
+  /** Set at creation and during every load; a failed load leaves it set. */
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  /** Whether a load has finished in this process: later reloads keep the screen in place. */
+  get hasLoaded(): boolean {
+    return this._hasLoaded;
+  }
+
+  async reload(): Promise<void> {
+    this._loading = true;
+    this.notifyListeners();
+    const state = await this._service.load();
+    this._state = state;
+    this._loading = false;
+    this._hasLoaded = true;
+    this.notifyListeners();
+  }
+
+  async activateChildDevice(childId: string, childName: string, deviceId: string): Promise<void> {
+    await this._service.activateChildDevice(childId, childName, deviceId);
+    await new SelectedChildService().setSelectedChild(childId, childName);
+    try {
+      await new BlockingSyncService().syncForChild(childId, { force: true });
+    } catch {
+      // The child-mode screen pushes the rules again at its start.
+    }
+    PushNotificationService.instance.refreshToken().catch(logPushRefreshFailure);
+    ParentSessionController.instance.lock();
+    await this.reload();
+  }
+
+  async revertToParentDevice(): Promise<void> {
+    const stored = await this._service.load();
+    const deviceId = stored.lockedDeviceId;
+    if (deviceId) {
+      try {
+        await withTimeout(
+          new DeviceLocationRepository().releaseChildDevicePush(deviceId),
+          RELEASE_PUSH_TIMEOUT_MS,
+          'Base de données injoignable : libération envoyée plus tard',
+        );
+      } catch (error) {
+        debugLog(`revertToParentDevice: release push ${String(error)}`);
+      }
+    }
+    await this._service.clearChildDevice();
+    ParentSessionController.instance.lock();
+    PushNotificationService.instance.refreshToken().catch(logPushRefreshFailure);
+    await this.reload();
+  }
+}
