@@ -6,7 +6,10 @@ import tseslint from 'typescript-eslint';
 const platformOnly = {
   patterns: [
     { group: ['firebase', 'firebase/*'], message: 'Only src/platform/ talks to Firebase.' },
-    { group: ['@capacitor/*', '@capacitor-firebase/*', '@capacitor-mlkit/*', '@aparajita/*'], message: 'Only src/platform/ talks to Capacitor plugins.' },
+    {
+      group: ['@capacitor/*', '@capacitor-firebase/*', '@capacitor-mlkit/*', '@aparajita/*'],
+      message: 'Only src/platform/ talks to Capacitor plugins.',
+    },
   ],
 };
 
@@ -40,7 +43,14 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/core/**', '**/features/**', '**/services/**', '**/shared/**', '**/main', '**/app/**'],
+              group: [
+                '**/core/**',
+                '**/features/**',
+                '**/services/**',
+                '**/shared/**',
+                '**/main',
+                '**/app/**',
+              ],
               message: 'src/platform/ imports nothing of the app.',
             },
           ],

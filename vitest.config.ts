@@ -25,7 +25,9 @@ export default defineConfig({
       },
     ],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
-    reporters: process.env.VITEST_JSON ? ['default', ['json', { outputFile: process.env.VITEST_JSON }]] : ['default'],
+    reporters: process.env.VITEST_JSON
+      ? ['default', ['json', { outputFile: process.env.VITEST_JSON }]]
+      : ['default'],
     testTimeout: 20000,
     passWithNoTests: true,
   },

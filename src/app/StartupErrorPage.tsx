@@ -9,7 +9,16 @@ export function StartupErrorPage({ error }: { error: unknown }) {
     <AppProviders>
       <Box
         role="alert"
-        sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center' }}
+        sx={{
+          minHeight: '100vh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 4,
+          textAlign: 'center',
+        }}
       >
         <ErrorOutlineRoundedIcon color="error" sx={{ fontSize: 56 }} />
         <Typography variant="h6">Noravelt n’a pas pu démarrer</Typography>

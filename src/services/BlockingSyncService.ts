@@ -14,6 +14,7 @@ import { ChildSettingsSyncRepository } from '../features/parental/data/ChildSett
 import type { ChildSettingsModel } from '../features/parental/models/ChildSettingsModel';
 import { platform } from '../platform/Platform';
 import { ContactsSyncService } from './ContactsSyncService';
+import { resolveRulesHouseholdId } from './resolveRulesHouseholdId';
 
 /** A push of the same child and household is skipped within this time of the last completed one. */
 export const BLOCKING_SYNC_THROTTLE_MS = 300_000;
@@ -52,9 +53,6 @@ const sharedState = perPlatform<SharedSyncState>(() => ({
 /** Thrown between steps when a newer push has started. */
 class Superseded {}
 
-const nonEmpty = (value: string | null | undefined): value is string =>
-  value !== null && value !== undefined && value !== '';
-
 /**
  * The one way to push a child's whole policy to this phone's Android side. Pushes are shared
  * across the process: skipped within five minutes of a completed push of the same child and
@@ -87,17 +85,11 @@ export class BlockingSyncService {
    * Errors (preferences, custody query) reach the caller.
    */
   async resolveHouseholdId(childId: string, householdId?: string | null): Promise<string | null> {
-    if (nonEmpty(householdId)) return householdId;
-    let custody: string | null | undefined;
-    if ((await this._roles.load()).isChild) {
-      custody = await this._custody.effectiveHouseholdIdForRules(childId);
-      if (nonEmpty(custody)) return custody;
-    }
-    const active = await this._households.getActiveHouseholdId();
-    if (nonEmpty(active)) return active;
-    // On a child phone the custody answer is known already: none.
-    if (custody === undefined) custody = await this._custody.effectiveHouseholdIdForRules(childId);
-    return nonEmpty(custody) ? custody : null;
+    return resolveRulesHouseholdId(childId, householdId, {
+      isChildPhone: async () => (await this._roles.load()).isChild,
+      custody: this._custody,
+      households: this._households,
+    });
   }
 
   /** Failures inside the push are swallowed; only the household choice can fail. */

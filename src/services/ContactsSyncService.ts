@@ -13,6 +13,7 @@ import { CustodyRulesResolver } from '../features/household/utils/CustodyRulesRe
 import type { BlockedCallAction } from '../features/parental/models/BlockedCallAction';
 import { platform } from '../platform/Platform';
 import { ContactsDeviceService, type ContactRules } from './ContactsDeviceService';
+import { resolveRulesHouseholdId } from './resolveRulesHouseholdId';
 
 export interface ContactsSyncDependencies {
   readonly contacts?: ChildContactsRepository;
@@ -170,22 +171,16 @@ export class ContactsSyncService {
     return this._resolve(await this._roles.load(), childId, null);
   }
 
-  private async _resolve(
+  private _resolve(
     role: DeviceRoleState,
     childId: string,
     householdId: string | null,
   ): Promise<string | null> {
-    if (nonEmpty(householdId)) return householdId;
-    let custody: string | null | undefined;
-    if (role.isChild) {
-      custody = await this._custody.effectiveHouseholdIdForRules(childId);
-      if (nonEmpty(custody)) return custody;
-    }
-    const active = await this._households.getActiveHouseholdId();
-    if (nonEmpty(active)) return active;
-    // Asked only once on a child phone: its answer there was already none.
-    if (custody === undefined) custody = await this._custody.effectiveHouseholdIdForRules(childId);
-    return nonEmpty(custody) ? custody : null;
+    return resolveRulesHouseholdId(childId, householdId, {
+      isChildPhone: async () => role.isChild,
+      custody: this._custody,
+      households: this._households,
+    });
   }
 
   /**

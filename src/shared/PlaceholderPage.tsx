@@ -6,7 +6,17 @@ import ConstructionRoundedIcon from '@mui/icons-material/ConstructionRounded';
 export function PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <Box
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center', bgcolor: 'background.default' }}
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 4,
+        textAlign: 'center',
+        bgcolor: 'background.default',
+      }}
     >
       <ConstructionRoundedIcon color="primary" sx={{ fontSize: 48 }} />
       <Typography variant="h6" component="h1">

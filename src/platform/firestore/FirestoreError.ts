@@ -16,6 +16,29 @@ export type FirestoreErrorCode =
   | 'data-loss'
   | 'unauthenticated';
 
+const errorCodes: ReadonlySet<string> = new Set<FirestoreErrorCode>([
+  'cancelled',
+  'unknown',
+  'invalid-argument',
+  'deadline-exceeded',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'resource-exhausted',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'unimplemented',
+  'internal',
+  'unavailable',
+  'data-loss',
+  'unauthenticated',
+]);
+
+export function isFirestoreErrorCode(code: unknown): code is FirestoreErrorCode {
+  return typeof code === 'string' && errorCodes.has(code);
+}
+
 /** A database error carrying Firestore's code, whatever implementation raised it. */
 export class FirestoreError extends Error {
   readonly code: FirestoreErrorCode;

@@ -5,7 +5,7 @@
 // attempt do requests wait, so a page that has just opened does not fail its first reads.
 import { AuthError } from '../auth/AuthClient';
 import { authError } from '../auth/authErrorMessage';
-import { FirestoreError, type FirestoreErrorCode } from '../firestore/FirestoreError';
+import { FirestoreError, isFirestoreErrorCode } from '../firestore/FirestoreError';
 import {
   MAX_MESSAGE_BYTES,
   domainOf,
@@ -59,25 +59,6 @@ interface PendingRequest {
   readonly reject: (error: Error) => void;
 }
 
-const FIRESTORE_CODES: ReadonlySet<string> = new Set<FirestoreErrorCode>([
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-]);
-
 export class PushConnectionError extends Error {
   constructor(
     readonly code: string,
@@ -95,10 +76,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function errorFor(domain: CloudDomain, code: string, message: string): Error {
   switch (domain) {
     case 'firestore':
-      return new FirestoreError(
-        FIRESTORE_CODES.has(code) ? (code as FirestoreErrorCode) : 'unknown',
-        message,
-      );
+      return new FirestoreError(isFirestoreErrorCode(code) ? code : 'unknown', message);
     case 'auth':
       return new AuthError(code, message);
     case 'push':

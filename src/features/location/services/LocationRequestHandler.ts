@@ -12,6 +12,8 @@ export class LocationRequestHandler {
   async handleFcmData(data: Readonly<Record<string, unknown>>): Promise<void> {
     // The fix and its answer arrive with the location feature; until then the request stays "pending",
     // which the adult's phone reports after its own wait.
-    debugLog(`LocationRequestHandler: demande ${String(data['requestId'] ?? null)} non traitée sur ce téléphone`);
+    debugLog(
+      `LocationRequestHandler: demande ${String(data['requestId'] ?? null)} non traitée sur ce téléphone`,
+    );
   }
 }

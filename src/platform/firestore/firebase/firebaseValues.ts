@@ -6,27 +6,8 @@ import {
   serverTimestamp as fbServerTimestamp,
 } from 'firebase/firestore';
 import { isFieldValue } from '../FieldValue';
-import { FirestoreError, type FirestoreErrorCode } from '../FirestoreError';
+import { FirestoreError, isFirestoreErrorCode, type FirestoreErrorCode } from '../FirestoreError';
 import { Timestamp, isTimestamp } from '../Timestamp';
-
-const ERROR_CODES: ReadonlySet<string> = new Set<FirestoreErrorCode>([
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-]);
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false;
@@ -77,7 +58,7 @@ export function toFirestoreError(error: unknown): unknown {
     error.name === 'FirebaseError' &&
     'code' in error &&
     typeof error.code === 'string' &&
-    ERROR_CODES.has(error.code)
+    isFirestoreErrorCode(error.code)
   ) {
     const converted = new FirestoreError(error.code as FirestoreErrorCode, error.message);
     converted.stack = error.stack;
