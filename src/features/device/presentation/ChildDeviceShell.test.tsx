@@ -130,6 +130,7 @@ describe('ChildDeviceShell', () => {
       'Paramètres Noravelt ouverts. Si besoin : Réglages Android → Applications → Applications par défaut → Filtrage des appels.',
     ],
     ['unknown', 'Réglages ouverts. Cherchez « Filtrage des appels » → Noravelt.'],
+    ['constructor', 'Réglages ouverts. Cherchez « Filtrage des appels » → Noravelt.'],
   ])('call screening opened as %s says so, and reads the state again', async (opened, text) => {
     const { phone, user } = await setUp();
     phone.simulator.state.callScreeningSettingsOpens = opened;

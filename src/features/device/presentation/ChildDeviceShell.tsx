@@ -212,7 +212,11 @@ class ChildDeviceShellModel extends ChangeNotifier {
     let unexpected: unknown = null;
     try {
       const opened = await this._contactsDevice.openCallScreeningSettings();
-      if (this._shown) showSnackBar(callScreeningOpenedTexts[opened] ?? callScreeningOpenedFallback);
+      // Own keys only: an answer such as "constructor" is just another unknown answer.
+      const text = Object.hasOwn(callScreeningOpenedTexts, opened)
+        ? callScreeningOpenedTexts[opened]
+        : callScreeningOpenedFallback;
+      if (this._shown) showSnackBar(text);
     } catch (error) {
       if (isPlatformException(error)) {
         if (this._shown) {
