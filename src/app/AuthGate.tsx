@@ -3,7 +3,7 @@ import { DeviceRoleGate } from '../features/device/presentation/DeviceRoleGate';
 import { LoginPage } from '../features/auth/presentation/LoginPage';
 import type { AuthUser } from '../platform/auth/AuthClient';
 import { platform } from '../platform/Platform';
-import { FullScreenSpinner } from './FullScreenSpinner';
+import { FullScreenSpinner } from '../shared/FullScreenSpinner';
 
 /** The sign-in gate: a spinner until the first sign-in state, then the login page or the app. */
 export function AuthGate() {

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
 import { debugLogError } from '../../../core/debug/debugLog';
 import { useListenable } from '../../../core/utils/useListenable';
 import type { TimerHandle } from '../../../platform/clock/Clock';
@@ -60,21 +60,7 @@ export function DeviceRoleGate() {
   }, []);
 
   // Only the first load of the process shows the spinner; a reload keeps the screen in place.
-  if (roles.loading && !roles.hasLoaded) {
-    return (
-      <Box
-        sx={{
-          minHeight: '100dvh',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: 'background.default',
-        }}
-      >
-        <CircularProgress aria-label="Chargement" />
-      </Box>
-    );
-  }
+  if (roles.loading && !roles.hasLoaded) return <FullScreenSpinner />;
   const state = roles.state;
   if (state.role !== 'child' || session.unlocked) return <OnboardingGate />;
   return <ChildDeviceShell key={state.lockedChildId ?? ''} state={state} />;
