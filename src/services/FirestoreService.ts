@@ -10,7 +10,7 @@ import type { DocumentData } from '../platform/firestore/FirestoreClient';
 import { platform } from '../platform/Platform';
 
 /** Memberships already rewritten in this process: family id, "|", user id. Never cleared. */
-const repairedFamilyMemberKeys = perPlatform(() => new Set<string>());
+const _repairedFamilyMemberKeys = perPlatform(() => new Set<string>());
 
 /**
  * Account creations under way per user id. Creations for one account run one after the other,
@@ -172,7 +172,7 @@ export class FirestoreService {
 
   /** The user's families, each membership rewritten once per process on the way. */
   async familyIdsForUser(userId: string): Promise<string[]> {
-    const repaired = repairedFamilyMemberKeys();
+    const repaired = _repairedFamilyMemberKeys();
     const rows = (await this._familyMembers.where('userId', userId).get()).docs.map((doc) => doc.data());
     const ids: string[] = [];
     for (const row of rows) {
@@ -226,7 +226,7 @@ export class FirestoreService {
     const listed = userDoc.exists ? userDoc.data()?.familyIds : undefined;
     if (Array.isArray(listed) && listed.some((id) => nonEmptyText(id) !== null)) return [];
     const familyId = await this._createParentAccountSerially((user.email ?? '').trim(), userId);
-    repairedFamilyMemberKeys().add(`${familyId}|${userId}`);
+    _repairedFamilyMemberKeys().add(`${familyId}|${userId}`);
     return [familyId];
   }
 
