@@ -75,16 +75,26 @@ describe('BiometricAuthService.isEnabled and storedEmail', () => {
 });
 
 describe('BiometricAuthService.isDeviceSupported', () => {
-  it('needs a supported device with an enrolled biometric; a failing query gives false', async () => {
+  it.each([
+    { supported: true, hardware: true, enrolled: ['fingerprint'], expected: true },
+    { supported: true, hardware: true, enrolled: [], expected: true },
+    { supported: true, hardware: false, enrolled: ['face'], expected: true },
+    { supported: true, hardware: false, enrolled: [], expected: false },
+    { supported: false, hardware: true, enrolled: ['fingerprint'], expected: false },
+  ] as const)(
+    'supported $supported, hardware $hardware, enrolled $enrolled: $expected',
+    async ({ supported, hardware, enrolled, expected }) => {
+      const { biometrics, service } = setUp();
+      biometrics.supported = supported;
+      biometrics.hasHardware = hardware;
+      biometrics.enrolled = [...enrolled];
+      expect(await service.isDeviceSupported()).toBe(expected);
+    },
+  );
+
+  it('gives false when a query fails', async () => {
     const { biometrics, service } = setUp();
-    expect(await service.isDeviceSupported()).toBe(true);
-    biometrics.enrolled = [];
-    expect(await service.isDeviceSupported()).toBe(false);
-    biometrics.enrolled = ['fingerprint'];
-    biometrics.supported = false;
-    expect(await service.isDeviceSupported()).toBe(false);
-    biometrics.supported = true;
-    biometrics.getAvailableBiometrics = () => Promise.reject(new PlatformException('NotAvailable'));
+    biometrics.canCheckBiometrics = () => Promise.reject(new PlatformException('NotAvailable'));
     expect(await service.isDeviceSupported()).toBe(false);
   });
 });

@@ -87,6 +87,7 @@ export class BiometricAuthService {
   async isDeviceSupported(): Promise<boolean> {
     try {
       if (!(await this._biometrics.isDeviceSupported())) return false;
+      if (await this._biometrics.canCheckBiometrics()) return true;
       return (await this._biometrics.getAvailableBiometrics()).length > 0;
     } catch {
       return false;

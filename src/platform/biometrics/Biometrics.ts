@@ -20,6 +20,8 @@ export interface AuthenticateOptions {
  */
 export interface Biometrics {
   isDeviceSupported(): Promise<boolean>;
+  /** Whether the phone has biometric hardware, enrolled or not. */
+  canCheckBiometrics(): Promise<boolean>;
   getAvailableBiometrics(): Promise<BiometricKind[]>;
   authenticate(options: AuthenticateOptions): Promise<boolean>;
 }

@@ -38,6 +38,11 @@ export class CapacitorBiometrics implements Biometrics {
     return result.isAvailable || result.deviceIsSecure;
   }
 
+  async canCheckBiometrics(): Promise<boolean> {
+    const result = await BiometricAuth.checkBiometry();
+    return result.biometryType !== BiometryType.none || result.biometryTypes.length > 0;
+  }
+
   async getAvailableBiometrics(): Promise<BiometricKind[]> {
     const result = await BiometricAuth.checkBiometry();
     if (!result.isAvailable) return [];

@@ -8,6 +8,8 @@ export type SimulatedAuthAnswer =
 export class SimulatedBiometrics implements Biometrics {
   supported = true;
   enrolled: BiometricKind[] = ['fingerprint', 'strong'];
+  /** A sensor is there, whether or not anything is enrolled. */
+  hasHardware = true;
   /** The answer when no one-shot answer is queued. */
   defaultAnswer: SimulatedAuthAnswer = { outcome: 'succeed' };
   /** The options of every authenticate call, in order. */
@@ -34,6 +36,10 @@ export class SimulatedBiometrics implements Biometrics {
 
   async isDeviceSupported(): Promise<boolean> {
     return this.supported;
+  }
+
+  async canCheckBiometrics(): Promise<boolean> {
+    return this.supported && this.hasHardware;
   }
 
   async getAvailableBiometrics(): Promise<BiometricKind[]> {
