@@ -9,6 +9,7 @@ function textItems(map: StoredMap, key: string): string[] {
   const value = map[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError(`Champ « ${key} » illisible : liste attendue`);
+  // A null item is a hole in the reported list, not a number or address "null".
   return value
     .filter((item: unknown) => item !== null && item !== undefined)
     .map((item: unknown) => String(item).trim())

@@ -25,6 +25,7 @@ const defaultMinutes = 90;
 function _favoriteIdsFromMap(map: StoredMap): string[] {
   const value = map.blockedAppFavoriteIds;
   if (!Array.isArray(value)) return [];
+  // A null element is a hole in the stored list, not a key named "null".
   const keys = value
     .filter((item: unknown) => item !== null && item !== undefined)
     .map((item: unknown) => String(item))
