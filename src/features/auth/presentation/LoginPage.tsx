@@ -23,6 +23,7 @@ import { BiometricAuthException, BiometricAuthService } from '../../../services/
 import { errorText } from '../utils/errorText';
 import { ForgotPasswordDialog } from '../widgets/ForgotPasswordDialog';
 import { RegisterPage } from './RegisterPage';
+import { BusySubmitButton } from '../../../shared/BusySubmitButton';
 
 /**
  * The screen shown while nobody is signed in. A successful sign-in needs no navigation: the
@@ -214,17 +215,7 @@ export function LoginPage() {
               Mot de passe oublié ?
             </Button>
           </Box>
-          <Button
-            type="submit"
-            variant="contained"
-            size="large"
-            fullWidth
-            disabled={busy}
-            aria-label="Connexion"
-            sx={{ minHeight: 48 }}
-          >
-            {busy ? <CircularProgress size={24} color="inherit" /> : 'Connexion'}
-          </Button>
+          <BusySubmitButton label="Connexion" busy={busy} />
           {showFingerprintButton ? (
             <>
               <Divider sx={{ color: 'text.secondary', typography: 'body2' }}>ou</Divider>

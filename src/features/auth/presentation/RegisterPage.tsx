@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import {
   Box,
   Button,
-  CircularProgress,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -21,6 +20,7 @@ import type { AuthUser } from '../../../platform/auth/AuthClient';
 import { platform } from '../../../platform/Platform';
 import { AuthService } from '../../../services/AuthService';
 import { FirestoreService } from '../../../services/FirestoreService';
+import { BusySubmitButton } from '../../../shared/BusySubmitButton';
 
 /** The address the sign-in service sends its e-mails from. */
 function verificationSenderAddress(): string {
@@ -165,17 +165,7 @@ export function RegisterPage() {
                 value={password}
                 onChange={(event) => setPassword(event.target.value)}
               />
-              <Button
-                type="submit"
-                variant="contained"
-                size="large"
-                fullWidth
-                disabled={busy}
-                aria-label="Créer le compte"
-                sx={{ minHeight: 48 }}
-              >
-                {busy ? <CircularProgress size={24} color="inherit" /> : 'Créer le compte'}
-              </Button>
+              <BusySubmitButton label="Créer le compte" busy={busy} />
             </Stack>
           </Box>
         </ResponsiveFormBody>
