@@ -215,6 +215,9 @@ export class FirestoreService {
     return [];
   }
 
+  /** The indexes the family's security relies on, rebuilt from what exists; none yet. */
+  async backfillSecurityIndexesForCurrentUser(): Promise<void> {}
+
   /**
    * The signed-in account whose creation stopped between the sign-in account and its family
    * (its user document never listed a family) gets its family now, at its next use.
