@@ -369,7 +369,7 @@ export function CustodySchedulePage({
       <AppTopBar title={`Garde — ${firstName}`} />
       <PullToRefresh onRefresh={load}>
         <ResponsiveBody>
-          <Box sx={{ pt: 2, pb: selectionMode ? 12 : 12 }}>{renderBody()}</Box>
+          <Box sx={{ px: 2, pt: 2, pb: 12 }}>{renderBody()}</Box>
         </ResponsiveBody>
       </PullToRefresh>
       {!selectionMode ? (

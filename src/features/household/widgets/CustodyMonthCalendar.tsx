@@ -89,7 +89,7 @@ export function CustodyMonthCalendar({
   };
 
   return (
-    <Card variant="outlined" sx={{ bgcolor: '#fff', borderRadius: 4, borderColor: 'grey.300', p: 1.5 }}>
+    <Card variant="outlined" sx={{ bgcolor: '#fff', borderRadius: '16px', borderColor: 'grey.300', p: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <IconButton aria-label="Mois précédent" onClick={onPreviousMonth}>
           <ChevronLeftRounded />

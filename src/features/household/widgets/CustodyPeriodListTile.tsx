@@ -49,7 +49,7 @@ export function CustodyPeriodListTile({
       sx={{
         display: 'flex',
         alignItems: 'center',
-        borderRadius: 3,
+        borderRadius: '12px',
         bgcolor: css(CustodyPeriodDisplayColor.fillForList(period, emphasis)),
         border: `${emphasis ? 2 : 1}px solid ${css(CustodyPeriodDisplayColor.borderForList(period, emphasis))}`,
         overflow: 'hidden',
