@@ -26,6 +26,9 @@ const _repairedFamilyMemberKeys = perPlatform(() => new Set<string>());
  */
 const accountCreations = perPlatform(() => new Map<string, Promise<string>>());
 
+/** `familyIdsForUser` runs under way per user id. */
+const familyLookups = perPlatform(() => new Map<string, Promise<string[]>>());
+
 /** Draws of a family code before giving up on finding one that no family holds. */
 const MAX_FAMILY_CODE_DRAWS = 20;
 
@@ -77,7 +80,10 @@ function requireSignedInUserId(): string {
   return uid;
 }
 
-/** Whether the sign-in service says the signed-in account's address is verified, asking it again when the token says not yet. */
+/**
+ * Whether the sign-in service says the signed-in account's address is verified; asked again
+ * when the token says not yet, so a link followed a moment ago counts.
+ */
 async function emailVerified(): Promise<boolean> {
   const auth = platform().auth;
   if (auth.currentUser?.emailVerified === true) return true;
@@ -136,7 +142,8 @@ function randomBelow(bound: number): number {
 
 /**
  * The account and family service: parent accounts with their family, family memberships, the
- * families of a user and the signed-in account's summary. Light: created wherever it is needed.
+ * families of a user, invitations and device registration, child creation and deletion, family
+ * recovery and repair, and the signed-in account's summary. Light: created wherever it is needed.
  */
 export class FirestoreService {
   private _relationshipRepository: RelationshipRepository | null = null;
@@ -297,6 +304,24 @@ export class FirestoreService {
 
   /** The user's families, each membership rewritten once per process on the way. */
   async familyIdsForUser(userId: string): Promise<string[]> {
+    // Callers of one start-up asking together share one lookup and one repair.
+    const lookups = familyLookups();
+    const joined = lookups.get(userId);
+    if (joined !== undefined) return joined;
+    const lookup = this._familyIdsForUserNow(userId);
+    lookups.set(userId, lookup);
+    const forget = () => {
+      if (lookups.get(userId) === lookup) lookups.delete(userId);
+    };
+    lookup.then(forget, forget);
+    return lookup;
+  }
+
+  private async _familyIdsForUserNow(userId: string): Promise<string[]> {
+    // An account whose creation is under way is looked at once its documents exist.
+    await accountCreations()
+      .get(userId)
+      ?.catch(() => undefined);
     const repaired = _repairedFamilyMemberKeys();
     const rows = (await this._familyMembers.where('userId', userId).get()).docs.map((doc) => doc.data());
     const ids: string[] = [];
@@ -319,7 +344,7 @@ export class FirestoreService {
 
     const owned = await this._families.where('ownerId', userId).get();
     if (owned.empty) {
-      const recovered = await this.recoverLegacyFamilies(userId);
+      const recovered = await this._recoverLegacyFamilies(userId, { knownWithoutFamily: true });
       if (recovered.length > 0) return recovered;
       return this._completeUnfinishedParentAccount(userId);
     }
@@ -409,7 +434,10 @@ export class FirestoreService {
     await this._relationships.linkUserToAllChildrenInFamily(familyId, userId);
   }
 
-  /** Registers this phone as the device of the invitation's child, marking the invitation used in the same transaction. */
+  /**
+   * Registers this phone as the device of the invitation's child; the device and the "used"
+   * mark are written together.
+   */
   async registerDevice(inviteId: string): Promise<DeviceRegistrationResult> {
     const linkedUserId = signedInUserId();
     return this._redeem('device_invites', inviteId, async (transaction, invite) => {
@@ -591,7 +619,18 @@ export class FirestoreService {
    * The families the adult should see, repaired: those of an older account of the same verified
    * e-mail taken over, those it owns, and those it is a member of.
    */
-  async recoverLegacyFamilies(userId: string): Promise<string[]> {
+  recoverLegacyFamilies(userId: string): Promise<string[]> {
+    return this._recoverLegacyFamilies(userId, { knownWithoutFamily: false });
+  }
+
+  /**
+   * With `knownWithoutFamily`, the caller has just found no membership and no owned family, so
+   * only families taken over here can be repaired, and they already are.
+   */
+  private async _recoverLegacyFamilies(
+    userId: string,
+    { knownWithoutFamily }: { knownWithoutFamily: boolean },
+  ): Promise<string[]> {
     const result = new Set<string>();
     const user = platform().auth.currentUser;
     const email = user !== null && user.uid === userId ? (user.email ?? '').trim() : '';
@@ -613,13 +652,16 @@ export class FirestoreService {
       }
     }
 
-    for (const familyId of await this._repairOwnedFamilies(userId)) result.add(familyId);
+    if (knownWithoutFamily) return [...result];
+
+    // A family taken over above was joined already; joining it again would change nothing.
+    for (const familyId of await this._repairOwnedFamilies(userId, result)) result.add(familyId);
 
     const rows = await this._familyMembers.where('userId', userId).get();
     for (const row of rows.docs) {
       const data = row.data();
       const familyId = nonEmptyText(data.familyId);
-      if (familyId === null) continue;
+      if (familyId === null || result.has(familyId)) continue;
       try {
         await this._joinFamilyAsParent(familyId, nonEmptyText(data.role) ?? 'parent', userId);
         await this._relationships.backfillFamilyRelationships(familyId);
@@ -645,12 +687,19 @@ export class FirestoreService {
     return found;
   }
 
-  async _repairOwnedFamilies(userId: string): Promise<string[]> {
+  async _repairOwnedFamilies(
+    userId: string,
+    alreadyJoined: ReadonlySet<string> = new Set(),
+  ): Promise<string[]> {
     const owned = await this._families.where('ownerId', userId).get();
     if (owned.empty) return [];
     await this._persons.ensureCurrentUserPerson();
     const ids: string[] = [];
     for (const family of owned.docs) {
+      if (alreadyJoined.has(family.id)) {
+        ids.push(family.id);
+        continue;
+      }
       await this._joinFamilyAsParent(family.id, 'owner', userId);
       await this._relationships.backfillFamilyRelationships(family.id);
       ids.push(family.id);
@@ -801,6 +850,14 @@ export class FirestoreService {
   private async _completeUnfinishedParentAccount(userId: string): Promise<string[]> {
     const user = platform().auth.currentUser;
     if (user === null || user.uid !== userId) return [];
+    const creating = accountCreations().get(userId);
+    if (creating !== undefined) {
+      // Started since the lookup began: its family is the one, without a second run.
+      const familyId = await creating.catch(() => '');
+      if (familyId === '') return [];
+      _repairedFamilyMemberKeys().add(`${familyId}|${userId}`);
+      return [familyId];
+    }
     const userDoc = await this._users.doc(userId).get();
     const listed = userDoc.exists ? userDoc.data()?.familyIds : undefined;
     if (Array.isArray(listed) && listed.some((id) => nonEmptyText(id) !== null)) return [];

@@ -56,3 +56,40 @@ export async function verifySignedInEmail(phone: TestPlatform): Promise<void> {
   await phone.cloud.accounts.applyVerificationLink(sent.code);
   await phone.auth.reloadCurrentUser();
 }
+
+/** What the database bills for the operations that reach the local cloud. */
+export interface CloudMeter {
+  /** A document read costs one read, found or not; a query its documents, at least one. */
+  readonly billedReads: number;
+  readonly billedWrites: number;
+  /** Each query that reached the cloud: its collection and filters. */
+  readonly queries: readonly string[];
+}
+
+/** Counts from now on, as the database bills them. */
+export function meterCloud(phone: TestPlatform): CloudMeter {
+  const store = phone.cloud.documents;
+  const meter = { billedReads: 0, billedWrites: 0, queries: [] as string[] };
+  const getDocument = store.getDocument.bind(store);
+  const runQuery = store.runQuery.bind(store);
+  const commit = store.commit.bind(store);
+  vi.spyOn(store, 'getDocument').mockImplementation((path) => {
+    meter.billedReads += 1;
+    return getDocument(path);
+  });
+  vi.spyOn(store, 'runQuery').mockImplementation((query) => {
+    const read = runQuery(query);
+    meter.billedReads += Math.max(1, read.documents.length);
+    const filters = query.filters.map((filter) => JSON.stringify(filter)).join(' ');
+    meter.queries.push(
+      `${query.collection} ${filters}${query.limit === undefined ? '' : ` limit ${query.limit}`}`,
+    );
+    return read;
+  });
+  vi.spyOn(store, 'commit').mockImplementation((writes, preconditions) => {
+    const result = commit(writes, preconditions);
+    meter.billedWrites += writes.length;
+    return result;
+  });
+  return meter;
+}
