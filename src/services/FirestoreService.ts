@@ -362,7 +362,7 @@ export class FirestoreService {
 
   // ---- invitations and device registration
 
-  /** A family invitation; the inviting adult owns the family or may invite adults for one of its children. */
+  /** A family invitation, from the family's owner or an adult who may invite for one of its children. */
   async createFamilyInvite(createdBy: string, familyId: string): Promise<string> {
     const uid = signedInUserId();
     if (uid !== createdBy) throw new Error(notSignedIn);
@@ -492,8 +492,8 @@ export class FirestoreService {
     const rows = await this._childMemberships.where('familyId', familyId).get();
     for (const row of rows.docs) {
       const childId = nonEmptyText(row.data().childId);
-      if (childId !== null && (await this._relationships.currentUserCan(childId, 'canInviteAdults')))
-        return true;
+      if (childId === null) continue;
+      if (await this._relationships.currentUserCan(childId, 'canInviteAdults')) return true;
     }
     return false;
   }
@@ -726,6 +726,7 @@ export class FirestoreService {
   }
 
   async backfillChildPrimaryFamilyId(childId: string, familyId: string): Promise<void> {
+    if (!isDocumentId(childId)) return;
     try {
       await this._children.doc(childId).set({ primaryFamilyId: familyId }, { merge: true });
     } catch (error) {
