@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoraveltFirestore } from '../core/firestore/NoraveltFirestore';
 import { RelationshipRepository } from '../features/relationships/data/RelationshipRepository';
 import { deleteField, serverTimestamp } from '../platform/firestore/FieldValue';
-import { storedDocuments, storedIds, verifySignedInEmail } from '../testing/cloudDocuments';
+import { meterCloud, storedDocuments, storedIds, verifySignedInEmail } from '../testing/cloudDocuments';
 import { createFamilyFixture, type FamilyFixture } from '../testing/familyFixture';
 import { FirestoreService } from './FirestoreService';
 
@@ -231,7 +231,12 @@ describe('linking to an existing family', () => {
       .collection('family_members')
       .doc(`${f.familyId}_${f.parent.uid}`)
       .set({ familyId: f.familyId, userId: f.parent.uid, role: 'parent', createdAt: serverTimestamp() });
+    const meter = meterCloud(f.phone);
     expect(await new FirestoreService().linkFamilyByChildId(f.child.childId)).toBe(f.familyId);
     expect(storedDocuments(f.phone)[`family_members/${f.familyId}_${f.parent.uid}`].role).toBe('owner');
+    // Found among the adult's own families: no look beyond them.
+    expect(meter.queries.filter((query) => query.startsWith('child_memberships {"field":"childId"'))).toEqual(
+      [],
+    );
   });
 });
