@@ -68,11 +68,12 @@ test('a child phone answers a location request pushed by the cloud with its posi
   // An adult's request, then the push message the backend sends for it.
   const requestId = await inPage(
     page,
-    async (platform, { childId, deviceId, familyId, uid }) => {
+    async (platform, { childId, familyId, uid }) => {
       const ref = platform.firestore.collection('location_requests').doc();
+      // No device named: the phone answers for its own, and only this test's message reaches it.
       await ref.set({
         childId,
-        deviceId,
+        deviceId: '',
         householdId: familyId,
         requestedByUserId: uid,
         status: 'pending',

@@ -95,6 +95,21 @@ describe('PushNotificationService', () => {
     expect(Boolean((await read(phone, 'devices', 'd1'))?.fcmToken)).toBe(device);
   });
 
+  it('a phone that becomes a child phone takes its token back from the user, not another phone’s', async () => {
+    const phone = await phoneWith({});
+    const uid = phone.auth.currentUser!.uid;
+    await PushNotificationService.instance.initialize();
+    for (const [key, value] of Object.entries(childPhone)) await phone.preferences.setString(key, value);
+
+    await PushNotificationService.instance.refreshToken();
+    expect((await read(phone, 'users', uid))?.fcmToken).toBeUndefined();
+    expect((await read(phone, 'devices', 'd1'))?.fcmToken).toBe(await phone.messaging.getToken());
+
+    await write(phone, 'users', uid, { fcmToken: 'jeton-du-telephone-parent' });
+    await PushNotificationService.instance.refreshToken();
+    expect((await read(phone, 'users', uid))?.fcmToken).toBe('jeton-du-telephone-parent');
+  });
+
   it('an empty token writes neither document', async () => {
     const phone = await phoneWith(childPhone);
     await PushNotificationService.instance._persistToken('');

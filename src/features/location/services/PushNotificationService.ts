@@ -76,6 +76,13 @@ export class PushNotificationService {
       } catch (error) {
         debugLogError('PushNotificationService device token: ', error);
       }
+      // Stored there while the phone was still a parent phone, it would draw the adult's notices.
+      const uid = platform().auth.currentUser?.uid;
+      if (uid) {
+        await this._users
+          .removeFcmTokenIfCurrent(uid, token)
+          .catch((error: unknown) => debugLogError('PushNotificationService user token: ', error));
+      }
       return;
     }
     try {
