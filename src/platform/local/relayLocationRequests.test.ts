@@ -23,7 +23,7 @@ describe('relayLocationRequests', () => {
     const { db, received, settle } = await setUp();
     const ref = db.collection('location_requests').doc();
     await ref.set({ childId: 'c1', deviceId: 'd1', requestedByUserId: 'u1', status: 'pending' });
-    await ref.update({ status: 'fulfilled' });
+    await ref.update({ householdId: 'h1' });
     await settle();
     expect(received).toEqual([{ type: 'location_request', requestId: ref.id, childId: 'c1' }]);
   });
