@@ -34,6 +34,10 @@ describe('relayLocationRequests', () => {
     ['for an unknown device', { childId: 'c1', deviceId: 'd9', status: 'pending' }],
     ['naming a path, not a device', { childId: 'c1', deviceId: '../devices/d1', status: 'pending' }],
     ['without child', { deviceId: 'd1', status: 'pending' }],
+    [
+      'naming a child id no document could have',
+      { childId: 'c'.repeat(1501), deviceId: 'd1', status: 'pending' },
+    ],
   ])('sends nothing for a request %s', async (_case, data) => {
     const { db, received, settle } = await setUp();
     await db.collection('location_requests').doc().set(data);

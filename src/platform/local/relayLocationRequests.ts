@@ -12,8 +12,14 @@ export interface PushSender {
 
 const REQUEST_PATH = /^location_requests\/([^/]+)$/;
 
+/** The database's own limit on a document id. */
+const MAX_ID_LENGTH = 1500;
+
+const isId = (value: unknown): value is string =>
+  typeof value === 'string' && value !== '' && value.length <= MAX_ID_LENGTH;
+
 const isDocId = (value: unknown): value is string =>
-  typeof value === 'string' && value !== '' && !value.includes('/') && value !== '.' && value !== '..';
+  isId(value) && !value.includes('/') && value !== '.' && value !== '..';
 
 /** The message of a request created just now, pending, naming a child and a device; else null. */
 function newRequest(change: BackendChange): { requestId: string; childId: string; deviceId: string } | null {
@@ -21,7 +27,7 @@ function newRequest(change: BackendChange): { requestId: string; childId: string
   if (!match || change.before !== null || change.after === null) return null;
   const { status, childId, deviceId } = change.after.data;
   // Written by any signed-in client: only ids that name a document are followed.
-  if (status !== 'pending' || typeof childId !== 'string' || childId === '' || !isDocId(deviceId)) {
+  if (status !== 'pending' || !isId(childId) || !isDocId(deviceId)) {
     return null;
   }
   return { requestId: match[1], childId, deviceId };
