@@ -14,6 +14,7 @@ import { ClientLink, type CloudContext } from './ClientLink';
 import { CloudDataStore, type StoredCloud } from './CloudDataStore';
 import { handleDeveloperRequest } from './handleDeveloperRequest';
 import { PushHub } from './PushHub';
+import { startLocationRequestPushes } from './startLocationRequestPushes';
 
 export interface CloudServerOptions {
   /** Folder of the SQLite file, created when missing. */
@@ -136,6 +137,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     ? LocalAuthBackend.fromState(stored.auth, authOptions)
     : new LocalAuthBackend(authOptions);
   const push = new PushHub(new LocalPushBackend(), store, stored.pushTokens);
+  startLocationRequestPushes(documents, push, log);
   context = {
     documents,
     accounts,
