@@ -34,7 +34,7 @@ export function TrustedAccessQrPage({ grant, firstName }: TrustedAccessQrPagePro
           {`Demandez à ${grant.trustedDisplayName} de scanner ce QR avec Noravelt (compte connecté).`}
         </Typography>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', py: 2 }}>
-          <Card elevation={3} sx={{ bgcolor: '#fff', borderRadius: 4, p: 2 }}>
+          <Card elevation={3} sx={{ bgcolor: '#fff', borderRadius: '16px', p: 2 }}>
             <QrCode
               payload={TrustedAccessRepository.qrPayload(grant)}
               size={240}

@@ -30,7 +30,7 @@ export function GrantCard({ grant, onShowQr, onRevoke }: GrantCardProps) {
       component="article"
       aria-label={grant.trustedDisplayName}
       elevation={0}
-      sx={{ bgcolor: '#fff', borderRadius: 4, p: 2, pb: showQr || showRevoke ? 1 : 2 }}
+      sx={{ bgcolor: '#fff', borderRadius: '16px', p: 2, pb: showQr || showRevoke ? 1 : 2 }}
     >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>

@@ -13,7 +13,7 @@ export function TrustedGrantDetailCard({ grant }: { readonly grant: TrustedAcces
       component="article"
       aria-label={childName}
       elevation={0}
-      sx={{ bgcolor: '#fff', borderRadius: 4, p: 2 }}
+      sx={{ bgcolor: '#fff', borderRadius: '16px', p: 2 }}
     >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }} noWrap>
