@@ -13,7 +13,15 @@ export interface TrustedAccessQrPageProps {
 /** The grant's invitation, as it was when the page was opened, for the trusted person to scan. */
 export function TrustedAccessQrPage({ grant, firstName }: TrustedAccessQrPageProps) {
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#fff',
+        '& .MuiAppBar-root': { bgcolor: '#fff' },
+      }}
+    >
       <AppTopBar title="Invitation confiance" />
       <Box
         sx={{
