@@ -22,7 +22,7 @@ import { useActiveHouseholdScope } from '../../household/presentation/ActiveHous
 import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
 import { TrustedAccessRepository, noManageRightText, notSignedInText } from '../data/TrustedAccessRepository';
 import type { TrustedAccessGrant } from '../models/TrustedAccessGrant';
-import { failureText } from '../utils/failureText';
+import { fullMessageOf } from '../../../core/navigation/messageOf';
 import { GrantCard } from '../widgets/GrantCard';
 import { CreateTrustedAccessSheet, type CreateTrustedAccessResult } from './CreateTrustedAccessSheet';
 import { TrustedAccessQrPage } from './TrustedAccessQrPage';
@@ -187,7 +187,7 @@ export function TrustedAccessPage({ childId, firstName }: TrustedAccessPageProps
       await repository.revokeGrant(grant.id);
       if (shown.current) showSnackBar('Accès révoqué', { durationMs: 4000 });
     } catch (error) {
-      if (shown.current) showSnackBar(failureText(error));
+      if (shown.current) showSnackBar(fullMessageOf(error));
     }
   };
 
