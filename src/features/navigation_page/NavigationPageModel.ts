@@ -88,6 +88,11 @@ export class NavigationPageModel {
     return this._mounted;
   }
 
+  /** From creation until the start has ended, well or not. */
+  get isBootstrapping(): boolean {
+    return this._bootstrapping;
+  }
+
   /**
    * The start, in order; also what "Réessayer" runs again. A failed step ends it with its
    * message in `startError` and leaves the selection listeners working.
