@@ -194,7 +194,7 @@ function BannerArea({ model }: { model: NavigationPageModel }) {
   const startError = useListenable(model.startError, (error) => error.value);
   return (
     <AnimatedHeight>
-      <Box sx={{ pt: barVisible ? 'env(safe-area-inset-top)' : 0, bgcolor: '#FFFFFF' }}>
+      <Box sx={{ pt: barVisible ? 'env(safe-area-inset-top)' : 0 }}>
         {startError !== null && (
           <Alert
             severity="error"

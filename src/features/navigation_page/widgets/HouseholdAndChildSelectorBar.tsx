@@ -33,15 +33,16 @@ export const ScopeSelectorBarTheme = {
         label={label}
         onClick={onClick}
         aria-pressed={selected}
+        size="small"
         color={selected ? 'primary' : 'default'}
         variant={selected ? 'filled' : 'outlined'}
         sx={{
           fontWeight: selected ? 700 : 400,
           flexShrink: 0,
-          // A 32-high chip inside a 48-high tap area.
-          my: '8px',
+          // A 24-high chip inside a 48-high tap area.
+          my: '12px',
           position: 'relative',
-          '&::after': { content: '""', position: 'absolute', inset: '-8px 0' },
+          '&::after': { content: '""', position: 'absolute', inset: '-12px 0' },
         }}
       />
     );
