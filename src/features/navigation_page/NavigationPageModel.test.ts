@@ -3,6 +3,7 @@ import { SnackBarController } from '../../core/navigation/SnackBarController';
 import { BlockingSyncService } from '../../services/BlockingSyncService';
 import { createFamilyFixture } from '../../testing/familyFixture';
 import { HouseholdRepository } from '../household/data/HouseholdRepository';
+import { MainTab } from '../navigation/MainTab';
 import { HomeArrivalNotificationService } from '../location/services/HomeArrivalNotificationService';
 import { ActiveChildSettingsController } from '../parental/presentation/ActiveChildSettingsController';
 import {
@@ -137,6 +138,19 @@ describe('NavigationPageModel', () => {
     expect(model.startError.value).toBeNull();
     expect(refresh).toHaveBeenCalledTimes(2);
     expect(model.settings.settings?.childId).toBe(family.child.childId);
+    model.dispose();
+  });
+
+  it('shows the selector bar off the home tab, and ignores the tab already selected', async () => {
+    const { model } = await started();
+    const moves: number[] = [];
+    model.tabIndex.addListener(() => moves.push(model.tabIndex.value));
+    model.onTabSelected(0);
+    expect(moves).toEqual([]);
+    model.selectTab(MainTab.settings);
+    expect([model.tabIndex.value, model.managedChildBarVisible.value]).toEqual([3, true]);
+    model.onPageChanged(0);
+    expect([model.tabIndex.value, model.managedChildBarVisible.value]).toEqual([0, false]);
     model.dispose();
   });
 });
