@@ -194,7 +194,13 @@ function BannerArea({ model }: { model: NavigationPageModel }) {
   const startError = useListenable(model.startError, (error) => error.value);
   return (
     <AnimatedHeight>
-      <Box sx={{ pt: barVisible ? 'env(safe-area-inset-top)' : 0 }}>
+      <Box
+        sx={{
+          pt: barVisible ? 'env(safe-area-inset-top)' : 0,
+          // With the bar, the whole area sits below the status bar; without it, only the warning does.
+          '--banner-top-inset': barVisible ? '0px' : 'env(safe-area-inset-top)',
+        }}
+      >
         {startError !== null && (
           <Alert
             severity="error"

@@ -38,8 +38,9 @@ export function AccessibilitySetupBanner() {
     <Box
       role="alert"
       sx={{
-        mx: 1.5,
-        mt: 1,
+        ml: 'calc(12px + env(safe-area-inset-left))',
+        mr: 'calc(12px + env(safe-area-inset-right))',
+        mt: 'calc(8px + var(--banner-top-inset, env(safe-area-inset-top)))',
         mb: 0.5,
         p: 1.5,
         borderRadius: '16px',
