@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SnackBarController } from '../../core/navigation/SnackBarController';
 import { BlockingSyncService } from '../../services/BlockingSyncService';
 import { createFamilyFixture } from '../../testing/familyFixture';
+import { ChildProfilesRepository } from '../child/data/ChildProfilesRepository';
 import { HouseholdRepository } from '../household/data/HouseholdRepository';
 import { MainTab } from '../navigation/MainTab';
 import { HomeArrivalNotificationService } from '../location/services/HomeArrivalNotificationService';
@@ -151,6 +152,19 @@ describe('NavigationPageModel', () => {
     expect([model.tabIndex.value, model.managedChildBarVisible.value]).toEqual([3, true]);
     model.onPageChanged(0);
     expect([model.tabIndex.value, model.managedChildBarVisible.value]).toEqual([0, false]);
+    model.dispose();
+  });
+
+  it('shows a failed children load instead of an empty screen', async () => {
+    await createFamilyFixture();
+    vi.spyOn(ChildProfilesRepository.prototype, 'fetchForCurrentUser').mockRejectedValueOnce(
+      new Error('Exception: Quota dépassé'),
+    );
+    const model = new NavigationPageModel();
+    model.start();
+    await vi.waitFor(() => expect(model.startError.value).toBe('Quota dépassé'));
+    await model.bootstrap();
+    expect([model.startError.value, model.children.children.length]).toEqual([null, 1]);
     model.dispose();
   });
 });

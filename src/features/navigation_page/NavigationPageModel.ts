@@ -105,6 +105,9 @@ export class NavigationPageModel {
       await this.households.initialize();
       this._lastActiveHouseholdId = this.households.active?.id ?? null;
       await this.children.initialize({ deferDeviceSync: true, householdId: this._lastActiveHouseholdId });
+      // The children load keeps its failure to itself; an empty screen would not say why.
+      const childrenError = this.children.lastLoadError;
+      if (childrenError !== null) throw new Error(childrenError);
       await this.refreshChildSettings({ silent: true });
       this._lastActiveChildId = this.children.activeChild?.id ?? null;
       void this._finishDeferredBootstrap();
