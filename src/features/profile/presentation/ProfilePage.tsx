@@ -1,0 +1,24 @@
+import { Box, Button } from '@mui/material';
+import { AuthService } from '../../../services/AuthService';
+import { ComingSoon } from '../../../shared/ComingSoon';
+import { MainTabPageScaffold, mainTabTitleStyle } from '../../../shared/MainTabPageScaffold';
+
+/** The "Paramètres" tab; its entries to the profile, children and devices pages come here. */
+export default function ProfilePage() {
+  return (
+    <MainTabPageScaffold
+      title="Paramètres"
+      subtitle="Profil parent, familles et enfants, connexions, assistant de configuration et préférences de l’application."
+      titleStyle={mainTabTitleStyle(28)}
+      headerBottomInset={10}
+      body={
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pb: 4 }}>
+          <ComingSoon />
+          <Button variant="outlined" sx={{ minHeight: 48 }} onClick={() => void new AuthService().logout()}>
+            Se déconnecter
+          </Button>
+        </Box>
+      }
+    />
+  );
+}

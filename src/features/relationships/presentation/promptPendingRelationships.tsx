@@ -1,0 +1,13 @@
+import type { NavigatorState } from '../../../core/navigation/NavigatorKey';
+import { PlaceholderPage } from '../../../shared/PlaceholderPage';
+import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
+
+/**
+ * Asks the signed-in adult what they are to each child of a pending link. Until the
+ * questionnaire exists, it opens the page where it will be.
+ */
+export async function promptPendingRelationships(navigator: NavigatorState): Promise<void> {
+  const links = await new RelationshipRepository().getPendingLinksForCurrentUser();
+  if (links.length === 0) return;
+  await navigator.push(<PlaceholderPage title="Lien familial" />);
+}
