@@ -71,6 +71,7 @@ const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const MAX_EMAIL_LENGTH = 320;
 const MAX_PASSWORD_LENGTH = 4096;
 const MAX_SESSION_LENGTH = 256;
+const COMMIT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -297,10 +298,18 @@ export class ClientLink implements PushLink {
         this.requireUser(session);
         return documents.runQuery(readQuery(args.query));
       case 'firestore.commit': {
-        this.requireUser(session);
+        const uid = this.requireUser(session);
         const writes = list(args.writes, 'Écritures').map(readWrite);
         const preconditions = list(args.preconditions, 'Conditions').map(readPrecondition);
-        return documents.commit(writes, preconditions);
+        if (
+          args.commitId !== undefined &&
+          (typeof args.commitId !== 'string' || !COMMIT_ID.test(args.commitId))
+        ) {
+          throw new RequestError('Identifiant de validation mal formé');
+        }
+        // Ids are the client's own choice: one account's never meets another's.
+        const commitId = args.commitId === undefined ? undefined : `${uid}:${args.commitId}`;
+        return documents.commit(writes, preconditions, { commitId });
       }
       case 'firestore.subscribe':
         this.requireUser(session);

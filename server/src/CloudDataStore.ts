@@ -8,7 +8,12 @@ import type { LocalAuthBackendState } from '../../src/platform/auth/local/LocalA
 import type {
   BackendChangeEvent,
   BackendDocument,
+  CommitResult,
 } from '../../src/platform/firestore/local/FirestoreBackendConnection';
+import {
+  DEFAULT_COMMIT_ID_LIFETIME_MS,
+  type RememberedCommit,
+} from '../../src/platform/firestore/local/LocalFirestoreBackend';
 import { isTimestamp } from '../../src/platform/firestore/Timestamp';
 import { parseWire, stringifyWire } from '../../src/platform/remote/wireValues';
 
@@ -19,6 +24,8 @@ export interface StoredCloud {
   readonly documents: BackendDocument[];
   readonly version: number;
   readonly auth: LocalAuthBackendState | null;
+  /** Recent commits' ids and first answers, so a repeat after a restart is still answered once. */
+  readonly commits: RememberedCommit[];
   /** Push token to the SHA-256 of its owner's secret (hex). */
   readonly pushTokens: Map<string, string>;
 }
@@ -59,6 +66,25 @@ function readDocument(documentPath: string, body: string): BackendDocument {
   };
 }
 
+function readCommitAnswer(text: string): CommitResult {
+  let value: unknown;
+  try {
+    value = parseWire(text);
+  } catch (error) {
+    throw new CloudDataError(`Réponse de validation illisible : ${(error as Error).message}`);
+  }
+  const answer = value as Partial<CommitResult> | null;
+  if (
+    !answer ||
+    !Number.isInteger(answer.version) ||
+    !isTimestamp(answer.commitTime) ||
+    !Array.isArray(answer.documents)
+  ) {
+    throw new CloudDataError('Réponse de validation mal formée');
+  }
+  return answer as CommitResult;
+}
+
 function readAuthState(text: string): LocalAuthBackendState {
   let value: unknown;
   try {
@@ -87,9 +113,14 @@ export class CloudDataStore {
     deleteDocument: Database.Statement<[string]>;
     putMeta: Database.Statement<[string, string]>;
     putPushToken: Database.Statement<[string, string]>;
+    putCommit: Database.Statement<[string, number, string]>;
+    pruneCommits: Database.Statement<[number]>;
     deletePushToken: Database.Statement<[string]>;
   };
-  private readonly saveCommitTransaction: (event: BackendChangeEvent) => void;
+  private readonly saveCommitTransaction: (
+    event: BackendChangeEvent,
+    remembered: RememberedCommit | null,
+  ) => void;
 
   private constructor(file: string) {
     this.file = file;
@@ -101,6 +132,8 @@ export class CloudDataStore {
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS documents (path TEXT PRIMARY KEY, body TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS push_tokens (token TEXT PRIMARY KEY, secret_hash TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS commits (id TEXT PRIMARY KEY, at INTEGER NOT NULL, answer TEXT NOT NULL);
+      CREATE INDEX IF NOT EXISTS commits_at ON commits (at);
     `);
     const schema = this.meta('schema');
     if (schema !== null && Number(schema) > SCHEMA_VERSION) {
@@ -116,21 +149,29 @@ export class CloudDataStore {
       putMeta: this.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
       putPushToken: this.db.prepare('INSERT OR REPLACE INTO push_tokens (token, secret_hash) VALUES (?, ?)'),
       deletePushToken: this.db.prepare('DELETE FROM push_tokens WHERE token = ?'),
+      putCommit: this.db.prepare('INSERT OR REPLACE INTO commits (id, at, answer) VALUES (?, ?, ?)'),
+      pruneCommits: this.db.prepare('DELETE FROM commits WHERE at < ?'),
     };
-    this.saveCommitTransaction = this.db.transaction((event: BackendChangeEvent) => {
-      for (const { path: documentPath, after } of event.changes) {
-        if (after) {
-          const { data, version, createTime, updateTime } = after;
-          this.statements.putDocument.run(
-            documentPath,
-            stringifyWire({ data, version, createTime, updateTime }),
-          );
-        } else {
-          this.statements.deleteDocument.run(documentPath);
+    this.saveCommitTransaction = this.db.transaction(
+      (event: BackendChangeEvent, remembered: RememberedCommit | null) => {
+        for (const { path: documentPath, after } of event.changes) {
+          if (after) {
+            const { data, version, createTime, updateTime } = after;
+            this.statements.putDocument.run(
+              documentPath,
+              stringifyWire({ data, version, createTime, updateTime }),
+            );
+          } else {
+            this.statements.deleteDocument.run(documentPath);
+          }
         }
-      }
-      this.statements.putMeta.run('sequence', `${event.version}`);
-    });
+        this.statements.putMeta.run('sequence', `${event.version}`);
+        if (remembered) {
+          this.statements.putCommit.run(remembered.id, remembered.at, stringifyWire(remembered.result));
+          this.statements.pruneCommits.run(remembered.at - DEFAULT_COMMIT_ID_LIFETIME_MS);
+        }
+      },
+    );
   }
 
   /** Opens (creating when needed) the data file in `dataDir`. */
@@ -154,16 +195,26 @@ export class CloudDataStore {
     }[]) {
       pushTokens.set(row.token, row.secret_hash);
     }
+    const commits: RememberedCommit[] = [];
+    for (const row of this.db.prepare('SELECT id, at, answer FROM commits ORDER BY at').all() as {
+      id: string;
+      at: number;
+      answer: string;
+    }[]) {
+      commits.push({ id: row.id, at: row.at, result: readCommitAnswer(row.answer) });
+    }
     return {
       documents,
+      commits,
       version: documents.reduce((newest, document) => Math.max(newest, document.version), sequence),
       auth: authText === null ? null : readAuthState(authText),
       pushTokens,
     };
   }
 
-  saveCommit(event: BackendChangeEvent): void {
-    this.saveCommitTransaction(event);
+  /** The commit's documents, sequence number and id, in one SQLite transaction. */
+  saveCommit(event: BackendChangeEvent, remembered: RememberedCommit | null = null): void {
+    this.saveCommitTransaction(event, remembered);
   }
 
   saveAuth(state: LocalAuthBackendState): void {

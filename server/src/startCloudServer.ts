@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { LocalAuthBackend } from '../../src/platform/auth/local/LocalAuthBackend';
+import { FirestoreError } from '../../src/platform/firestore/FirestoreError';
 import { LocalFirestoreBackend } from '../../src/platform/firestore/local/LocalFirestoreBackend';
 import { LocalPushBackend } from '../../src/platform/messaging/local/LocalPushBackend';
 import { DEFAULT_CLOUD_PORT, MAX_MESSAGE_BYTES } from '../../src/platform/remote/cloudProtocol';
@@ -77,20 +78,36 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   }
 
   const links = new Set<ClientLink>();
-  const documents = new LocalFirestoreBackend({ documents: stored.documents, version: stored.version });
+  // The feed's text of the commit being saved, made once for every phone.
+  let encodedChange: { version: number; text: string } | null = null;
+  const documents = new LocalFirestoreBackend({
+    documents: stored.documents,
+    version: stored.version,
+    recentCommits: stored.commits,
+    save: (event, remembered) => {
+      let text: string;
+      try {
+        text = stringifyWire({ event: 'firestore.change', change: event });
+      } catch (error) {
+        throw new FirestoreError(
+          'invalid-argument',
+          `Validation impossible à transmettre : ${(error as Error).message}`,
+        );
+      }
+      try {
+        store.saveCommit(event, remembered);
+      } catch (error) {
+        log(`Échec de l’enregistrement de la validation ${event.version} : ${(error as Error).message}`);
+        throw error;
+      }
+      encodedChange = { version: event.version, text };
+    },
+  });
   documents.subscribe((event) => {
-    // Saved before the commit's answer leaves, so what a phone was told is on disk.
-    try {
-      store.saveCommit(event);
-    } catch (error) {
-      log(`Échec de l’enregistrement de la validation ${event.version} : ${(error as Error).message}`);
-    }
-    try {
-      const encoded = stringifyWire({ event: 'firestore.change', change: event });
-      for (const link of links) link.deliverChange(encoded);
-    } catch (error) {
-      log(`Échec de la diffusion de la validation ${event.version} : ${(error as Error).message}`);
-    }
+    const encoded = encodedChange?.version === event.version ? encodedChange.text : null;
+    encodedChange = null;
+    if (encoded === null) return;
+    for (const link of links) link.deliverChange(encoded);
   });
 
   let context: CloudContext | null = null;
