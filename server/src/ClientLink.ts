@@ -320,6 +320,8 @@ export class ClientLink implements PushLink {
         this.feedSession = null;
         return null;
       case 'push.register':
+        // A token is an address others can send to: only a signed-in phone gets one.
+        this.requireUser(session);
         push.register(args.token, args.secret, this);
         return null;
       case 'push.unregister':

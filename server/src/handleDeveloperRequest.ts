@@ -1,6 +1,6 @@
 // The server's HTTP side, on the socket's port: the auth action page that e-mailed links
-// open, and two developer endpoints kept to this machine (the auth outbox, and sending a
-// push message as the backend outside the system would).
+// open, and, in development mode only, two developer endpoints kept to this machine (the
+// auth outbox, and sending a push message as the backend outside the system would).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AuthError } from '../../src/platform/auth/AuthClient';
 import type { LocalAuthBackend } from '../../src/platform/auth/local/LocalAuthBackend';
@@ -11,6 +11,8 @@ export interface DeveloperContext {
   readonly accounts: LocalAuthBackend;
   readonly push: PushHub;
   readonly maxBodyBytes: number;
+  /** Whether the outbox and the push sender exist at all. */
+  readonly developmentMode: boolean;
   readonly log: (line: string) => void;
 }
 
@@ -194,7 +196,7 @@ async function route(
     if (method === 'POST') return confirmReset(request, response, context);
     throw new HttpError(405, 'method-not-allowed', 'Méthode non prise en charge');
   }
-  if (url.pathname === '/outbox' || url.pathname === '/push') {
+  if (context.developmentMode && (url.pathname === '/outbox' || url.pathname === '/push')) {
     if (!fromThisMachine(request)) throw new HttpError(403, 'forbidden', 'Réservé à cette machine');
     if (url.pathname === '/outbox' && method === 'GET') {
       const to = url.searchParams.get('to')?.trim().toLowerCase();

@@ -25,6 +25,8 @@ export interface CloudServerOptions {
   port?: number;
   /** Address the e-mailed links point to; this machine's by default. */
   publicUrl?: string;
+  /** Serves the developer endpoints (the outbox, the push sender); `npm start` and the tests set it. */
+  developmentMode?: boolean;
   /** PBKDF2 rounds of new password hashes; lower only in tests. */
   pbkdf2Iterations?: number;
   maxMessageBytes?: number;
@@ -120,6 +122,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
       accounts: context.accounts,
       push: context.push,
       maxBodyBytes: maxMessageBytes,
+      developmentMode: options.developmentMode === true,
       log,
     });
   });

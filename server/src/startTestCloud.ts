@@ -50,6 +50,7 @@ export async function startTestCloud(options: Partial<CloudServerOptions> = {}):
     port: 0,
     pbkdf2Iterations: 1000,
     heartbeatMs: 0,
+    developmentMode: true,
     log: () => undefined,
     ...options,
     dataDir,
