@@ -167,6 +167,8 @@ export class ClientLink implements PushLink {
   constructor(
     private readonly socket: WebSocket,
     private readonly cloud: CloudContext,
+    /** The phone's network address, which sign-in failures are counted by. */
+    private readonly source: string,
     private readonly onClosed: (link: ClientLink) => void,
   ) {
     socket.on('message', (data, isBinary) => this.received(data, isBinary));
@@ -282,6 +284,7 @@ export class ClientLink implements PushLink {
         return accounts.signIn(
           text(args, 'email', MAX_EMAIL_LENGTH),
           text(args, 'password', MAX_PASSWORD_LENGTH),
+          this.source,
         );
       case 'auth.sendPasswordResetEmail':
         return accounts.sendPasswordResetEmail(text(args, 'email', MAX_EMAIL_LENGTH));

@@ -250,7 +250,12 @@ describe('the developer endpoints', () => {
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('Adresse e-mail vérifiée');
     expect((await phone.auth.reloadCurrentUser())?.emailVerified).toBe(true);
-    expect((await fetch(link)).status).toBe(400);
+    const again = await fetch(link);
+    expect(again.status).toBe(200);
+    expect(await again.text()).toContain('Adresse déjà vérifiée');
+    const unknown = await fetch(`${cloud.server.httpUrl}/__/auth/action?mode=verifyEmail&oobCode=inconnu`);
+    expect(unknown.status).toBe(400);
+    expect(await unknown.text()).toContain('Lien invalide');
   });
 });
 

@@ -51,6 +51,9 @@ export interface RunningCloudServer {
   close(): Promise<void>;
 }
 
+/** Expired sessions and codes go at this pace, besides when an e-mail is sent. */
+const PRUNE_EVERY_MS = 3600_000;
+
 function listen(server: Server, host: string, port: number): Promise<AddressInfo> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -141,20 +144,19 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     options.publicUrl ?? `http://${host === '0.0.0.0' ? 'localhost' : urlHost(host)}:${port}`
   ).replace(/\/+$/, '');
 
-  const authOptions = {
+  const accounts = LocalAuthBackend.fromState(stored.auth, {
     pbkdf2Iterations: options.pbkdf2Iterations,
     actionUrl: `${publicUrl}/__/auth/action`,
-    onChange: () => {
-      try {
-        store.saveAuth(accounts.toState());
-      } catch (error) {
-        log(`Échec de l’enregistrement des comptes : ${(error as Error).message}`);
-      }
-    },
-  };
-  const accounts = stored.auth
-    ? LocalAuthBackend.fromState(stored.auth, authOptions)
-    : new LocalAuthBackend(authOptions);
+    store: store.authRows,
+  });
+  const pruning = setInterval(() => {
+    try {
+      accounts.prune();
+    } catch (error) {
+      log(`Échec du nettoyage des sessions et des codes : ${(error as Error).message}`);
+    }
+  }, PRUNE_EVERY_MS);
+  pruning.unref();
   const push = new PushHub(new LocalPushBackend(), store, stored.pushTokens);
   context = {
     documents,
@@ -171,7 +173,8 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     sockets.handleUpgrade(request, socket, head, (ws) => {
       alive.add(ws);
       ws.on('pong', () => alive.add(ws));
-      links.add(new ClientLink(ws, ready, (link) => links.delete(link)));
+      const source = (request.socket.remoteAddress ?? 'inconnue').replace(/^::ffff:/, '');
+      links.add(new ClientLink(ws, ready, source, (link) => links.delete(link)));
     });
   });
 
@@ -207,6 +210,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     close() {
       closing ??= new Promise<void>((resolve) => {
         if (heartbeat) clearInterval(heartbeat);
+        clearInterval(pruning);
         for (const ws of sockets.clients) ws.terminate();
         sockets.close();
         http.closeAllConnections();

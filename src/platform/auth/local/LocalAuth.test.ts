@@ -18,7 +18,7 @@ describeAuthContract(
     return {
       phone: () => new LocalAuth(backend),
       latestEmailCode: async (email, kind) => backend.latestEmail(email, kind)?.code ?? null,
-      applyVerificationCode: (code) => backend.applyVerificationLink(code),
+      applyVerificationCode: async (code) => void (await backend.applyVerificationLink(code)),
       confirmPasswordReset: (code, password) => backend.confirmPasswordReset(code, password),
       dispose: async () => undefined,
     };
@@ -138,14 +138,15 @@ describe('LocalAuthBackend', () => {
     expect(backend.latestEmail(EMAIL, 'resetPassword')).toEqual(reset);
   });
 
-  it('verifies through the whole link, once', async () => {
+  it('verifies through the whole link, once; opened again it says the address is verified', async () => {
     const backend = fastBackend();
     const { sessionToken, user } = await backend.createAccount(EMAIL, PASSWORD);
     await backend.sendEmailVerification(sessionToken);
     const { link } = backend.latestEmail(EMAIL, 'verifyEmail')!;
-    await backend.applyVerificationLink(link);
+    expect(await backend.applyVerificationLink(link)).toBe('verified');
     expect(backend.getUser(user.uid)?.emailVerified).toBe(true);
-    expect(await failureCode(backend.applyVerificationLink(link))).toBe('auth/invalid-action-code');
+    expect(await backend.applyVerificationLink(link)).toBe('already');
+    expect(await failureCode(backend.applyVerificationLink('inconnu'))).toBe('auth/invalid-action-code');
   });
 
   it.each([
