@@ -177,6 +177,55 @@ describe('LocalAuthBackend', () => {
     );
   });
 
+  it('ends a session unused for 30 days, and keeps one in use', async () => {
+    const day = 24 * 3600_000;
+    let now = 0;
+    const backend = fastBackend({ now: () => now });
+    const idle = await backend.createAccount(EMAIL, PASSWORD);
+    const used = await backend.signIn(EMAIL, PASSWORD);
+    now = 20 * day;
+    expect(backend.uidForSession(used.sessionToken)).toBe(used.user.uid);
+    now = 31 * day;
+    expect(backend.uidForSession(idle.sessionToken)).toBeNull();
+    expect(backend.uidForSession(used.sessionToken)).toBe(used.user.uid);
+    expect(backend.toState().sessions.map((session) => session.token)).toEqual([used.sessionToken]);
+  });
+
+  it('prunes expired codes, and the e-mails whose links can no longer work', async () => {
+    const hour = 3600_000;
+    let now = 0;
+    const backend = fastBackend({ now: () => now });
+    const { sessionToken } = await backend.createAccount(EMAIL, PASSWORD);
+    await backend.sendEmailVerification(sessionToken);
+    await backend.sendPasswordResetEmail(EMAIL);
+    now = 2 * hour;
+    backend.prune();
+    expect(backend.toState().actionCodes.map((code) => code.kind)).toEqual(['verifyEmail']);
+    expect(backend.outbox()).toHaveLength(2);
+    now = 4 * 24 * hour;
+    backend.prune();
+    expect(backend.toState()).toMatchObject({
+      actionCodes: [],
+      outbox: [],
+      sessions: [{ token: sessionToken }],
+    });
+  });
+
+  it('makes the wait after repeated failures grow with each further failure', async () => {
+    let now = 0;
+    const backend = fastBackend({ now: () => now });
+    await backend.createAccount(EMAIL, PASSWORD);
+    const attempt = (password: string) => failureCode(backend.signIn(EMAIL, password, 'ailleurs'));
+    for (let i = 0; i < 5; i++) await attempt('devine');
+    expect(await attempt(PASSWORD)).toBe('auth/too-many-requests');
+    now += 61_000;
+    expect(await attempt('devine')).toBe('auth/invalid-credential');
+    now += 61_000;
+    expect(await attempt(PASSWORD)).toBe('auth/too-many-requests');
+    now += 61_000;
+    expect((await backend.signIn(EMAIL, PASSWORD, 'ailleurs')).user.email).toBe(EMAIL);
+  });
+
   it('keeps a reset code usable after a weak new password is refused', async () => {
     const backend = fastBackend();
     await backend.createAccount(EMAIL, PASSWORD);
