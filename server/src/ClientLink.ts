@@ -10,6 +10,7 @@ import type {
   BackendPrecondition,
   BackendQuery,
   BackendWrite,
+  QueryRead,
 } from '../../src/platform/firestore/local/FirestoreBackendConnection';
 import type { LocalFirestoreBackend } from '../../src/platform/firestore/local/LocalFirestoreBackend';
 import type { PushDelivery } from '../../src/platform/messaging/local/LocalPushBackend';
@@ -29,6 +30,8 @@ export interface CloudContext {
   readonly accounts: LocalAuthBackend;
   readonly push: PushHub;
   readonly maxMessageBytes: number;
+  /** Past this much text a query's answer is refused; below it, sent in pages of `maxMessageBytes`. */
+  readonly maxAnswerBytes: number;
   /** How long a phone has to say what it did with a push message. */
   readonly pushReplyTimeoutMs: number;
   readonly log: (line: string) => void;
@@ -259,6 +262,10 @@ export class ClientLink implements PushLink {
   private async answer(request: Request): Promise<void> {
     try {
       const result = await this.perform(request);
+      if (request.op === 'firestore.runQuery') {
+        this.sendQueryAnswer(request.id, result as QueryRead);
+        return;
+      }
       this.send({ id: request.id, ok: true, result: result ?? null });
     } catch (error) {
       this.send({
@@ -387,6 +394,41 @@ export class ClientLink implements PushLink {
       code: domain === 'auth' ? 'auth/internal-error' : 'internal',
       message: 'Erreur interne du cloud local',
     };
+  }
+
+  /**
+   * A query's documents in pages of at most one message's size each (a larger document goes
+   * alone); every page but the last says `more`. Refused whole when too large to send at all.
+   */
+  private sendQueryAnswer(id: number, read: QueryRead): void {
+    const encoded = read.documents.map((document) => stringifyWire(document));
+    const total = encoded.reduce((sum, text) => sum + text.length, 0);
+    if (total > this.cloud.maxAnswerBytes) {
+      this.send({
+        id,
+        ok: false,
+        error: {
+          domain: 'firestore',
+          code: 'resource-exhausted',
+          message: `Réponse trop volumineuse (${total} octets, au plus ${this.cloud.maxAnswerBytes}) : ajoutez un filtre ou une limite`,
+        },
+      });
+      return;
+    }
+    let page: string[] = [];
+    let size = 0;
+    for (const text of encoded) {
+      if (page.length > 0 && size + text.length > this.cloud.maxMessageBytes) {
+        this.sendText(`{"id":${id},"ok":true,"more":true,"result":{"documents":[${page.join(',')}]}}`);
+        page = [];
+        size = 0;
+      }
+      page.push(text);
+      size += text.length + 1;
+    }
+    this.sendText(
+      `{"id":${id},"ok":true,"result":{"documents":[${page.join(',')}],"readVersion":${read.readVersion}}}`,
+    );
   }
 
   private refuse(id: number | null, message: string): void {

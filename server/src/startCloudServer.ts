@@ -30,6 +30,8 @@ export interface CloudServerOptions {
   /** PBKDF2 rounds of new password hashes; lower only in tests. */
   pbkdf2Iterations?: number;
   maxMessageBytes?: number;
+  /** Largest query answer, sent in pages of `maxMessageBytes`; 32 MiB by default. */
+  maxAnswerBytes?: number;
   /** How often sockets are checked for life; 0 never. */
   heartbeatMs?: number;
   pushReplyTimeoutMs?: number;
@@ -50,6 +52,9 @@ export interface RunningCloudServer {
   readonly connections: number;
   close(): Promise<void>;
 }
+
+/** Half the output a socket may hold before it is cut, so one answer never cuts it alone. */
+const DEFAULT_MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
 /** Expired sessions and codes go at this pace, besides when an e-mail is sent. */
 const PRUNE_EVERY_MS = 3600_000;
@@ -73,6 +78,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.log(line));
   const maxMessageBytes = options.maxMessageBytes ?? MAX_MESSAGE_BYTES;
+  const maxAnswerBytes = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
   const store = CloudDataStore.open(options.dataDir);
   let stored: StoredCloud;
   try {
@@ -97,6 +103,13 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
         throw new FirestoreError(
           'invalid-argument',
           `Validation impossible à transmettre : ${(error as Error).message}`,
+        );
+      }
+      // Every phone's feed carries the event whole: one too large to send is not made.
+      if (text.length > maxAnswerBytes) {
+        throw new FirestoreError(
+          'invalid-argument',
+          `Validation trop volumineuse (${text.length} octets avec l’état d’avant, au plus ${maxAnswerBytes})`,
         );
       }
       try {
@@ -163,6 +176,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     accounts,
     push,
     maxMessageBytes,
+    maxAnswerBytes,
     pushReplyTimeoutMs: options.pushReplyTimeoutMs ?? 30_000,
     log,
   };
