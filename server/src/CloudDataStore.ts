@@ -191,7 +191,12 @@ export class CloudDataStore {
       deleteEmailsBefore: (sentAt) =>
         deleteEmails.run(Number.isFinite(sentAt) ? sentAt : Number.MAX_SAFE_INTEGER),
     };
-    this.migrateAuthText();
+    try {
+      this.migrateAuthText();
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
     this.statements = {
       putDocument: this.db.prepare('INSERT OR REPLACE INTO documents (path, body) VALUES (?, ?)'),
       deleteDocument: this.db.prepare('DELETE FROM documents WHERE path = ?'),

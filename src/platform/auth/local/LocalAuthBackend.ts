@@ -21,7 +21,8 @@ export interface LocalAuthBackendOptions {
   pbkdf2Iterations?: number;
   /**
    * Failed sign-ins of one address from one source after which it is refused for a while;
-   * each failure past it doubles the wait. Failures are forgotten after `failureWindowMs`.
+   * each failure past it doubles the wait. Failures are forgotten an hour after the last one
+   * (after `failureWindowMs` when that is longer).
    */
   maxFailedSignIns?: number;
   /** The same for one source across all addresses, so trying many addresses is slowed too. */

@@ -142,4 +142,22 @@ describe('LocalFirestoreBackend', () => {
     expect(second.version).toBe(2);
     expect(second.commit([{ type: 'delete', path: 'c/two' }]).version).toBe(3);
   });
+
+  it('answers a repeated commit id with its first answer, until the id is forgotten', () => {
+    const clock = { now: 0 };
+    const backend = new LocalFirestoreBackend({ now: () => clock.now, commitIdLifetimeMs: 60_000 });
+    const events: BackendChangeEvent[] = [];
+    backend.subscribe((event) => events.push(event));
+    const write: BackendWrite = { type: 'update', path: 'c/one', data: { n: 2 } };
+    backend.commit([{ type: 'set', path: 'c/one', data: { n: 1 } }]);
+    const first = backend.commit([write], [], { commitId: 'id-1' });
+    backend.commit([{ type: 'set', path: 'c/one', data: { n: 3 } }]);
+
+    expect(backend.commit([write], [], { commitId: 'id-1' })).toBe(first);
+    expect(backend.getDocument('c/one').document?.data).toEqual({ n: 3 });
+    expect(events).toHaveLength(3);
+    clock.now = 61_000;
+    expect(backend.commit([write], [], { commitId: 'id-1' }).version).toBe(4);
+    expect(codeOf(() => backend.commit([write], [], { commitId: 'pas un id !' }))).toBe('invalid-argument');
+  });
 });
