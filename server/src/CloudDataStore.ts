@@ -2,6 +2,7 @@
 // sequence number and recent commit ids, the accounts, sessions, e-mailed codes and outbox
 // as rows, and the push tokens' owners. Every commit is saved in one SQLite transaction
 // before it applies, so a phone is never told of what the file does not hold.
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -39,6 +40,11 @@ export interface StoredCloud {
 }
 
 /** The file holds something this server cannot read; it is left untouched. */
+/** What the file keeps of a session token: its SHA-256, so a copy of the file signs nobody in. */
+export function sessionKey(sessionToken: string): string {
+  return createHash('sha256').update(sessionToken).digest('base64url');
+}
+
 export class CloudDataError extends Error {
   constructor(message: string) {
     super(message);
@@ -300,7 +306,7 @@ export class CloudDataStore {
       const now = Date.now();
       for (const session of state.sessions) {
         this.authRows.putSession({
-          token: session.token,
+          token: sessionKey(session.token),
           uid: session.uid,
           lastUsedAt: session.lastUsedAt ?? now,
         });

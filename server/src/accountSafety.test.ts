@@ -57,6 +57,9 @@ describe('sessions', () => {
       1, 1, 1, 1,
     ]);
     expect(db.prepare("SELECT value FROM meta WHERE key = 'auth'").get()).toBeUndefined();
+    // The file keeps a hash of the session, never the token a phone presents.
+    const sessions = JSON.stringify(db.prepare('SELECT * FROM sessions').all());
+    expect(sessions).not.toContain(phone.auth.sessionToken as string);
     db.close();
   });
 

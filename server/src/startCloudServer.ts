@@ -12,7 +12,7 @@ import { LocalPushBackend } from '../../src/platform/messaging/local/LocalPushBa
 import { DEFAULT_CLOUD_PORT, MAX_MESSAGE_BYTES } from '../../src/platform/remote/cloudProtocol';
 import { stringifyWire } from '../../src/platform/remote/wireValues';
 import { ClientLink, type CloudContext } from './ClientLink';
-import { CloudDataStore, type StoredCloud } from './CloudDataStore';
+import { CloudDataStore, sessionKey, type StoredCloud } from './CloudDataStore';
 import { handleDeveloperRequest } from './handleDeveloperRequest';
 import { PushHub } from './PushHub';
 
@@ -161,6 +161,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     pbkdf2Iterations: options.pbkdf2Iterations,
     actionUrl: `${publicUrl}/__/auth/action`,
     store: store.authRows,
+    sessionKey,
   });
   const pruning = setInterval(() => {
     try {

@@ -32,6 +32,11 @@ export interface LocalAuthBackendOptions {
   maxResetRequestsPerHour?: number;
   /** Rows of the state, written as they change, for a host that keeps them (a SQLite file). */
   store?: LocalAuthStore;
+  /**
+   * What sessions are kept under instead of their tokens, so a copy of the kept state signs
+   * nobody in: a host that saves the state gives a one-way hash. The token itself by default.
+   */
+  sessionKey?: (sessionToken: string) => string;
   /** Page that the e-mailed links point to; the code travels as `oobCode`. */
   actionUrl?: string;
   now?: () => number;
@@ -64,6 +69,7 @@ export interface StoredActionCode {
 }
 
 export interface StoredSession {
+  /** The session's key: its token, or what the `sessionKey` option makes of it. */
   token: string;
   uid: string;
   /** Missing in state saved before sessions expired: counted from the load. */
@@ -118,6 +124,7 @@ export class LocalAuthBackend implements LocalAuthApi {
   private readonly failureWindowMs: number;
   private readonly maxResetRequests: number;
   private readonly store: LocalAuthStore | undefined;
+  private readonly sessionKey: (sessionToken: string) => string;
   private readonly actionUrl: string;
   private readonly now: () => number;
   private readonly onChange: (() => void) | undefined;
@@ -140,6 +147,7 @@ export class LocalAuthBackend implements LocalAuthApi {
     this.failureWindowMs = options.failureWindowMs ?? 15 * 60_000;
     this.maxResetRequests = options.maxResetRequestsPerHour ?? 5;
     this.store = options.store;
+    this.sessionKey = options.sessionKey ?? ((sessionToken) => sessionToken);
     this.actionUrl = options.actionUrl ?? 'http://localhost/__/auth/action';
     this.now = options.now ?? Date.now;
     this.onChange = options.onChange;
@@ -244,9 +252,10 @@ export class LocalAuthBackend implements LocalAuthApi {
   }
 
   async signOut(sessionToken: string): Promise<void> {
-    if (!this.sessions.has(sessionToken)) return;
-    this.store?.deleteSessions([sessionToken]);
-    this.sessions.delete(sessionToken);
+    const key = this.sessionKey(sessionToken);
+    if (!this.sessions.has(key)) return;
+    this.store?.deleteSessions([key]);
+    this.sessions.delete(key);
     this.changed();
   }
 
@@ -257,19 +266,20 @@ export class LocalAuthBackend implements LocalAuthApi {
 
   /** The uid behind a session token, for a host authenticating a request; null when unknown or revoked. */
   uidForSession(sessionToken: string): string | null {
-    const session = this.sessions.get(sessionToken);
+    const key = this.sessionKey(sessionToken);
+    const session = this.sessions.get(key);
     if (session === undefined || !this.accountsByUid.has(session.uid)) return null;
     const now = this.now();
     if (now - session.lastUsedAt > SESSION_IDLE_LIFETIME_MS) {
-      this.store?.deleteSessions([sessionToken]);
-      this.sessions.delete(sessionToken);
+      this.store?.deleteSessions([key]);
+      this.sessions.delete(key);
       this.changed();
       return null;
     }
     if (now - session.lastUsedAt > SESSION_TOUCH_MS) {
       const touched = { ...session, lastUsedAt: now };
       this.store?.putSession(touched);
-      this.sessions.set(sessionToken, touched);
+      this.sessions.set(key, touched);
       this.changed();
     }
     return session.uid;
@@ -378,9 +388,9 @@ export class LocalAuthBackend implements LocalAuthApi {
 
   private openSession(account: StoredAccount): LocalAuthSession {
     const sessionToken = toBase64Url(randomBytes(32));
-    const session = { token: sessionToken, uid: account.uid, lastUsedAt: this.now() };
+    const session = { token: this.sessionKey(sessionToken), uid: account.uid, lastUsedAt: this.now() };
     this.store?.putSession(session);
-    this.sessions.set(sessionToken, session);
+    this.sessions.set(session.token, session);
     this.changed();
     return { sessionToken, user: publicUser(account) };
   }
