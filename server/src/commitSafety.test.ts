@@ -153,11 +153,17 @@ describe('a commit whose answer was lost', () => {
     await proxy.close();
   });
 
-  it('is applied once: never replayed over another phone’s later write', async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a small write', {}],
+    ['a write too large to remember whole', { text: 'x'.repeat(20_000) }],
+  ])('is applied once: %s is never replayed over another phone’s later write', async (_case, extra) => {
     const slow = await cloud.signedInPhone(undefined, { url: proxy.url });
     const other = await cloud.signedInPhone();
     const lost = proxy.loseNextCommitAnswer();
-    const write = slow.firestore.collection('notes').doc('shared').set({ by: 'slow' });
+    const write = slow.firestore
+      .collection('notes')
+      .doc('shared')
+      .set({ by: 'slow', ...extra });
     await lost;
     await other.firestore.collection('notes').doc('shared').set({ by: 'other' });
     proxy.reopen();
@@ -168,6 +174,10 @@ describe('a commit whose answer was lost', () => {
     ).toEqual({
       by: 'other',
     });
+    await until(
+      async () => (await slow.firestore.collection('notes').doc('shared').get()).get('by') === 'other',
+      'the slow phone to see the later write',
+    );
   });
 
   it('is reported as committed when it was, by a transaction', async () => {

@@ -56,8 +56,14 @@ export interface RememberedCommit {
 }
 
 export const DEFAULT_COMMIT_ID_LIFETIME_MS = 24 * 3600_000;
-/** Beyond this many remembered ids the oldest are forgotten first. */
+/** Beyond this many remembered ids, or this much remembered data, the oldest are forgotten first. */
 const MAX_REMEMBERED_COMMITS = 20_000;
+const MAX_REMEMBERED_BYTES = 32 * 1024 * 1024;
+/**
+ * A larger answer is remembered without its documents: a repeat then only says the commit
+ * is done, and the client reads the documents again, as it does on every reconnection.
+ */
+const MAX_REMEMBERED_ANSWER_BYTES = 16 * 1024;
 const COMMIT_ID_PATTERN = /^[A-Za-z0-9_:-]{1,128}$/;
 
 /** A store's failure to save a commit: the commit is refused and may be retried as it is. */
@@ -75,14 +81,15 @@ export class LocalFirestoreBackend implements FirestoreBackendConnection {
   private readonly now: () => number;
   private readonly save: LocalFirestoreBackendOptions['save'];
   private readonly commitIdLifetimeMs: number;
-  private readonly remembered = new Map<string, RememberedCommit>();
+  private readonly remembered = new Map<string, { commit: RememberedCommit; bytes: number }>();
+  private rememberedBytes = 0;
   private sequence = 0;
 
   constructor(options: LocalFirestoreBackendOptions = {}) {
     this.now = options.now ?? (() => Date.now());
     this.save = options.save;
     this.commitIdLifetimeMs = options.commitIdLifetimeMs ?? DEFAULT_COMMIT_ID_LIFETIME_MS;
-    for (const commit of options.recentCommits ?? []) this.remembered.set(commit.id, commit);
+    for (const commit of options.recentCommits ?? []) this.remember(commit, MAX_REMEMBERED_ANSWER_BYTES);
     this.sequence = Math.max(0, Math.floor(options.version ?? 0));
     for (const document of options.documents ?? []) {
       validateDocumentPath(document.path);
@@ -163,10 +170,13 @@ export class LocalFirestoreBackend implements FirestoreBackendConnection {
             }),
       );
     }
-    for (const document of after.values()) if (document) checkStoredDocument(document.path, document.data);
+    let bytes = 0;
+    for (const document of after.values()) {
+      if (document) bytes += checkStoredDocument(document.path, document.data);
+    }
     if (after.size === 0) {
       const result: CommitResult = { version: this.sequence, commitTime, documents: [] };
-      if (commitId !== undefined) this.remember({ id: commitId, result, at: this.now() });
+      if (commitId !== undefined) this.remember({ id: commitId, result, at: this.now() }, 0);
       return result;
     }
 
@@ -181,7 +191,8 @@ export class LocalFirestoreBackend implements FirestoreBackendConnection {
       commitTime,
       documents: changes.map(({ path, after: document }) => ({ path, document })),
     });
-    const remembered = commitId === undefined ? null : { id: commitId, result, at: this.now() };
+    const kept = bytes <= MAX_REMEMBERED_ANSWER_BYTES ? result : { version, commitTime, documents: [] };
+    const remembered = commitId === undefined ? null : { id: commitId, result: kept, at: this.now() };
     // Saved before anything changes here: what cannot be kept is neither seen nor acknowledged.
     try {
       this.save?.(event, remembered);
@@ -190,7 +201,7 @@ export class LocalFirestoreBackend implements FirestoreBackendConnection {
     }
     this.sequence = version;
     for (const [path, document] of after) this.store(path, document);
-    if (remembered) this.remember(remembered);
+    if (remembered) this.remember(remembered, Math.min(bytes, MAX_REMEMBERED_ANSWER_BYTES));
     this.emit(event);
     return result;
   }
@@ -198,20 +209,30 @@ export class LocalFirestoreBackend implements FirestoreBackendConnection {
   private recall(commitId: string): RememberedCommit | null {
     const found = this.remembered.get(commitId);
     if (!found) return null;
-    if (this.now() - found.at > this.commitIdLifetimeMs) {
-      this.remembered.delete(commitId);
+    if (this.now() - found.commit.at > this.commitIdLifetimeMs) {
+      this.forget(commitId);
       return null;
     }
-    return found;
+    return found.commit;
   }
 
-  private remember(commit: RememberedCommit): void {
-    this.remembered.set(commit.id, commit);
+  private forget(commitId: string): void {
+    const found = this.remembered.get(commitId);
+    if (!found) return;
+    this.remembered.delete(commitId);
+    this.rememberedBytes -= found.bytes;
+  }
+
+  private remember(commit: RememberedCommit, bytes: number): void {
+    this.forget(commit.id);
+    this.remembered.set(commit.id, { commit, bytes });
+    this.rememberedBytes += bytes;
     // Insertion order is age order: the oldest go first.
     for (const [id, oldest] of this.remembered) {
-      if (this.remembered.size <= MAX_REMEMBERED_COMMITS && commit.at - oldest.at <= this.commitIdLifetimeMs)
-        break;
-      this.remembered.delete(id);
+      const withinBounds =
+        this.remembered.size <= MAX_REMEMBERED_COMMITS && this.rememberedBytes <= MAX_REMEMBERED_BYTES;
+      if (withinBounds && commit.at - oldest.commit.at <= this.commitIdLifetimeMs) break;
+      this.forget(id);
     }
   }
 

@@ -351,13 +351,15 @@ function valueBytes(value: unknown, depth: number, path: string): number {
 
 /**
  * Checks a document as it would be stored: no deeper than Firestore nests and no larger
- * than it stores. Run on the result of a commit's writes, since updates add up.
+ * than it stores, and returns its size. Run on the result of a commit's writes, since
+ * updates add up.
  */
-export function checkStoredDocument(path: string, data: DocumentData): void {
+export function checkStoredDocument(path: string, data: DocumentData): number {
   const nameBytes = path.split('/').reduce((total, segment) => total + textBytes(segment), 16);
   let bytes = nameBytes + 32;
   for (const [key, value] of Object.entries(data)) bytes += textBytes(key) + valueBytes(value, 1, path);
   if (bytes > MAX_DOCUMENT_BYTES) {
     throw invalid(`Document « ${path} » trop volumineux : ${bytes} octets, au plus ${MAX_DOCUMENT_BYTES}`);
   }
+  return bytes;
 }
