@@ -40,6 +40,7 @@ export default defineConfig({
         NORAVELT_CLOUD_HOST: '127.0.0.1',
         NORAVELT_CLOUD_PORT: String(cloud.port),
         NORAVELT_CLOUD_DATA: cloud.dataDir,
+        NORAVELT_CLOUD_DEV: '1',
       },
       url: `${cloud.httpUrl}/health`,
       reuseExistingServer: false,

@@ -14,7 +14,14 @@ const openToNetwork = cloudHost && !['127.0.0.1', 'localhost', '::1'].includes(c
 const viteArgs = [...(openToNetwork ? ['--host', cloudHost] : []), ...process.argv.slice(2)];
 
 const children = [
-  { name: 'cloud', process: spawn(process.execPath, [tsxCli, 'server/src/main.ts'], { stdio: 'inherit' }) },
+  {
+    name: 'cloud',
+    // Development mode opens the outbox and the push sender to this machine.
+    process: spawn(process.execPath, [tsxCli, 'server/src/main.ts'], {
+      stdio: 'inherit',
+      env: { ...process.env, NORAVELT_CLOUD_DEV: '1' },
+    }),
+  },
   { name: 'vite', process: spawn(process.execPath, [viteCli, ...viteArgs], { stdio: 'inherit' }) },
 ];
 
