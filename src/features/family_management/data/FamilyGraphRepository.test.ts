@@ -141,12 +141,13 @@ describe('child scene', () => {
   });
 
   it.each([
-    ['the relationships', { collection: 'relationships' }],
-    ['a person', { path: 'persons/' }],
-  ])('draws an unknown adult or no scene when %s may not be read', async (_name, target) => {
+    ['the relationships', 'relationships'],
+    ['a person', 'person'],
+  ] as const)('draws an unknown adult or no scene when %s may not be read', async (_name, refused) => {
     const f = await setUp();
-    const path = target.path === undefined ? undefined : `persons/${f.coParent.personId}`;
-    const fault = failCloudReads(f.phone, { ...target, path }, 'permission-denied');
+    const path = refused === 'person' ? `persons/${f.coParent.personId}` : undefined;
+    const collection = refused === 'relationships' ? 'relationships' : undefined;
+    const fault = failCloudReads(f.phone, { collection, path }, 'permission-denied');
     const repository = new FamilyGraphRepository();
     await repository.loadMetadata();
     const scene = await repository.loadChildScene(f.child.childId);
