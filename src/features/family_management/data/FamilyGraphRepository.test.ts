@@ -192,6 +192,10 @@ describe('child scene', () => {
     expect(await repository.loadChildScene('inconnu')).toBeNull();
     // The metadata was read again.
     expect(reads()).toBeGreaterThan(before);
+
+    const fault = failCloudReads(f.phone, { collection: 'child_memberships' }, 'internal');
+    expect(await repository.loadChildScene('inconnu')).toBeNull();
+    expect(fault.calls()).toBeGreaterThan(0);
   });
 });
 

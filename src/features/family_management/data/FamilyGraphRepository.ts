@@ -293,7 +293,12 @@ export class FamilyGraphRepository {
     let metadata = given ?? (await this.loadMetadata());
     let index = position(metadata);
     if (index < 0) {
-      metadata = await this.loadMetadata({ forceRefresh: true, activeChildId: metadata.activeChildId });
+      try {
+        metadata = await this.loadMetadata({ forceRefresh: true, activeChildId: metadata.activeChildId });
+      } catch {
+        // Without a fresh copy the answer stays what the copy at hand gives: none.
+        return null;
+      }
       index = position(metadata);
     }
     return index < 0 ? null : { metadata, index };
