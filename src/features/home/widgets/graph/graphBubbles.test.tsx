@@ -95,6 +95,22 @@ describe('member node', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['pending first', { isPending: true, isSelf: true, isActiveChild: true }, orange],
+    ['then the signed-in adult', { isSelf: true, isActiveChild: true }, teal],
+    ['then the active child', { isActiveChild: true }, amber],
+    ['else its own colour', {}, own],
+  ])('glows when selected: %s', (_name, flags, color) => {
+    const { container, rerender } = render(
+      <_OrbitMemberNode member={member(flags)} isSelected showNameLabels={false} onTap={() => {}} />,
+    );
+    expect(container.querySelector('[data-glow-color]')).toHaveAttribute('data-glow-color', color);
+    rerender(
+      <_OrbitMemberNode member={member(flags)} isSelected={false} showNameLabels={false} onTap={() => {}} />,
+    );
+    expect(container.querySelector('[data-glow-color]')).toBeNull();
+  });
+
   it('shows the relation label under the name, else the subtitle', () => {
     const labelled = member({ person: new GraphPerson({ ...member().person, relationLabel: 'Maman' }) });
     const { rerender } = render(
@@ -119,6 +135,17 @@ describe('hub', () => {
     const { container } = render(<_HubBubble hub={shown} isSelected={isSelected} />);
     expect(container.querySelector('[data-ring-color]')).toHaveAttribute('data-ring-color', ring);
     expect(screen.getByText('Maelys')).toBeInTheDocument();
+  });
+
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+  ])('wears the amber halo only with the option and an active hub (%s, %s)', (option, active, halo) => {
+    const { container } = render(
+      <_HubBubble hub={{ ...hub, isActive: active }} isSelected={false} hubHalo={option} />,
+    );
+    expect(container.querySelector('[data-glow-color]') !== null).toBe(halo);
   });
 
   it('calls back on a tap when it has a handler', async () => {

@@ -126,6 +126,7 @@ export function _BubbleRadialGlow({ size, color, spread }: { size: number; color
   return (
     <Box
       aria-hidden
+      data-glow-color={argbCss(color)}
       sx={{
         position: 'absolute',
         left: '50%',
