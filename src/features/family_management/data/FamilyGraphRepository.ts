@@ -24,7 +24,7 @@ import {
   type FamilyGraphSeed,
   type GraphChildEntry,
 } from '../models/familyGraphRecords';
-import { FamilyChildrenReader, type GraphChildrenSource } from './familyChildrenReader';
+import { FamilyChildrenReader, type GraphChildrenSource } from './FamilyChildrenReader';
 
 const METADATA_SHARE_MS = 300_000;
 
