@@ -24,7 +24,7 @@ import {
   type FamilyGraphSeed,
   type GraphChildEntry,
 } from '../models/familyGraphRecords';
-import { FamilyChildrenReader, type GraphChildrenSource } from './FamilyChildrenReader';
+import { ChildProfilesRepository } from '../../child/data/ChildProfilesRepository';
 
 const METADATA_SHARE_MS = 300_000;
 
@@ -156,6 +156,14 @@ class _GraphLoadCache {
   }
 }
 
+/** Where the graph gets the signed-in adult's children; a `ChildProfilesRepository` is one. */
+export interface GraphChildrenSource {
+  fetchForCurrentUser(options: {
+    prepareAccess: false;
+    backfillPrimaryFamily: false;
+  }): Promise<readonly GraphChildEntry[]>;
+}
+
 export interface FamilyGraphRepositoryDependencies {
   readonly children?: GraphChildrenSource;
 }
@@ -173,7 +181,7 @@ export class FamilyGraphRepository {
   constructor(dependencies: FamilyGraphRepositoryDependencies = {}) {
     this._db = NoraveltFirestore.instance;
     this._households = new HouseholdRepository();
-    this._children = dependencies.children ?? new FamilyChildrenReader(this._db);
+    this._children = dependencies.children ?? new ChildProfilesRepository(this._db);
     this._persons = new PersonRepository(this._db);
     this._relationships = new RelationshipRepository(this._db, this._persons);
   }
