@@ -41,6 +41,8 @@ export async function createPlatform(): Promise<CreatedPlatform> {
         nowMs: clock.now(),
         state: { enableAccessibilityOnOpenSettings: true, enableCallScreeningOnOpenSettings: true },
       });
+  const lifecycle = native ? new CapacitorLifecycle() : new WebLifecycle();
+  const phoneDisplay = native ? new CapacitorDisplay({ lifecycle }) : null;
   const device: DevicePieces = native
     ? {
         preferences: new CapacitorPreferences(),
@@ -48,11 +50,11 @@ export async function createPlatform(): Promise<CreatedPlatform> {
         biometrics: new CapacitorBiometrics(),
         permissions: new CapacitorPermissions(),
         geolocation: new CapacitorGeolocation(clock),
-        lifecycle: new CapacitorLifecycle(),
+        lifecycle,
         channels: new CapacitorChannels(),
         boxStore: new WebBoxStore(),
         clock,
-        display: new CapacitorDisplay(),
+        display: phoneDisplay ?? new WebDisplay(),
       }
     : {
         preferences: new WebPreferences(),
@@ -60,17 +62,19 @@ export async function createPlatform(): Promise<CreatedPlatform> {
         biometrics: new SimulatedBiometrics(),
         permissions: new SimulatedPermissions({ answers: { notification: 'granted' } }),
         geolocation: new SimulatedGeolocation(clock),
-        lifecycle: new WebLifecycle(),
+        lifecycle,
         channels: new SimulatedChannels(simulator ?? undefined),
         boxStore: new WebBoxStore(),
         clock,
         display: new WebDisplay(),
       };
 
-  const cloud =
+  const createCloud = async (): Promise<CloudClients> =>
     import.meta.env.VITE_CLOUD === 'firebase'
-      ? await (await import('./firebase/createFirebaseCloud')).createFirebaseCloud(device)
-      : await (await import('./local/createLocalCloudClients')).createLocalCloudClients(device);
+      ? (await import('./firebase/createFirebaseCloud')).createFirebaseCloud(device)
+      : (await import('./local/createLocalCloudClients')).createLocalCloudClients(device);
+  // The first screen is drawn at the phone's text scale, read meanwhile.
+  const [cloud] = await Promise.all([createCloud(), phoneDisplay?.ready]);
 
   return { platform: { ...device, ...cloud }, simulator };
 }
