@@ -23,7 +23,7 @@ import { CapacitorSecureStore } from './secureStore/capacitor/CapacitorSecureSto
 import { WebSecureStore } from './secureStore/web/WebSecureStore';
 import type { CloudClients } from './CloudClients';
 
-type DevicePieces = Omit<Platform, keyof CloudClients | 'initializeCloud'>;
+export type DevicePieces = Omit<Platform, keyof CloudClients | 'initializeCloud'>;
 
 export interface CreatedPlatform {
   platform: Platform;
@@ -76,5 +76,25 @@ export async function createPlatform(): Promise<CreatedPlatform> {
   // The first screen is drawn at the phone's text scale, read meanwhile.
   const [cloud] = await Promise.all([createCloud(), phoneDisplay?.ready]);
 
-  return { platform: { ...device, ...cloud }, simulator };
+  return { platform: withCloud(device, cloud), simulator };
+}
+
+/**
+ * The platform over the device pieces and the cloud. The cloud's clients are read at each use,
+ * never copied: Firebase's exist only once `initializeCloud` has run.
+ */
+export function withCloud(device: DevicePieces, cloud: CloudClients): Platform {
+  return {
+    ...device,
+    initializeCloud: () => cloud.initializeCloud(),
+    get firestore() {
+      return cloud.firestore;
+    },
+    get auth() {
+      return cloud.auth;
+    },
+    get messaging() {
+      return cloud.messaging;
+    },
+  };
 }
