@@ -10,6 +10,8 @@ const cloud = e2eCloud();
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
+  // The Firebase build's own run (playwright.firebase.config.ts), under the Auth emulator.
+  testIgnore: 'firebase/**',
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
