@@ -49,9 +49,11 @@ export default defineConfig({
     },
     {
       // Another checkout's or session's preview may be running: ports tell them apart, not the lock.
+      // Never reused: a preview already on the port may serve another checkout's build, so a
+      // busy port fails the run plainly (strict port) instead.
       command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
       url: baseURL,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
   ],
