@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuotaUsageTracker } from '../core/debug/QuotaUsageTracker';
 import { HouseholdRepository } from '../features/household/data/HouseholdRepository';
 import { ParentSessionController } from '../features/device/services/ParentSessionController';
@@ -13,6 +13,10 @@ import { BlockingSyncService } from './BlockingSyncService';
 import { CustodyPolicySyncService } from './CustodyPolicySyncService';
 
 const CHILD = 'c1';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const rootSettings: DocumentData = {
   childId: CHILD,
@@ -236,7 +240,6 @@ describe('BlockingSyncService: pushes across the process', () => {
 
   it('an older push superseded during its settings read makes no call, even with management off', async () => {
     const { phone, methods } = await setUp();
-    const original = ChildSettingsRepository.prototype.getSettings;
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     let reachedResolve = () => {};
@@ -248,7 +251,6 @@ describe('BlockingSyncService: pushes across the process', () => {
     });
     const older = new BlockingSyncService().syncForChild(CHILD, { householdId: 'h1' });
     await reached;
-    vi.mocked(ChildSettingsRepository.prototype.getSettings).mockImplementation(original);
 
     await new BlockingSyncService().syncForChild(CHILD, { householdId: 'h2' });
     release();
