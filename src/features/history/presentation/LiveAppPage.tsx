@@ -16,6 +16,7 @@ import { messageOf } from '../../../core/navigation/messageOf';
 import { showSnackBar } from '../../../core/navigation/SnackBarController';
 import { ChangeNotifier } from '../../../core/utils/ChangeNotifier';
 import { useListenable } from '../../../core/utils/useListenable';
+import { isPlatformException } from '../../../platform/channels/MethodChannel';
 import { platform } from '../../../platform/Platform';
 import { AppsRepository } from '../../apps/data/AppsRepository';
 import type { AppInfoModel } from '../../apps/models/AppInfoModel';
@@ -121,7 +122,8 @@ export function LiveAppPage() {
         blocked.current = reverted;
         setBlockedPackages(reverted);
         const name = appsRef.current.find((app) => app.packageName === packageName)?.appName || packageName;
-        showSnackBar(`${blocking ? 'Blocage' : 'Déblocage'} de ${name} non appliqué : ${messageOf(failure)}`);
+        const reason = isPlatformException(failure) ? failure.message : messageOf(failure);
+        showSnackBar(`${blocking ? 'Blocage' : 'Déblocage'} de ${name} non appliqué : ${reason}`);
       });
     },
     [blockingRepository],
@@ -312,9 +314,10 @@ function animateScrollTop(element: HTMLElement): void {
     element.scrollTop = 0;
     return;
   }
-  const start = performance.now();
+  let start: number | null = null;
   const step = (now: number) => {
-    const t = Math.min(1, (now - start) / SCROLL_TOP_DURATION_MS);
+    start ??= now;
+    const t = Math.min(1, Math.max(0, (now - start) / SCROLL_TOP_DURATION_MS));
     const eased = 1 - (1 - t) ** 3;
     element.scrollTop = from * (1 - eased);
     if (t < 1) requestAnimationFrame(step);
