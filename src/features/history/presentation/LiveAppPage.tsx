@@ -256,7 +256,7 @@ const LiveAppRow = memo(function LiveAppRow({
         gap: 1.5,
         p: 1.5,
         mb: 1,
-        borderRadius: 3,
+        borderRadius: 2,
         bgcolor: alpha(tone, 0.07),
         // Rows off screen are laid out only when they come near.
         contentVisibility: 'auto',
