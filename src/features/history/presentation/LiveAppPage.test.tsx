@@ -107,7 +107,7 @@ describe('LiveAppPage refresh', () => {
     expect(rowNames()).toEqual(['Roblox']);
   });
 
-  it('ends the spinner when the first load fails, and shows what later refreshes bring', async () => {
+  it('ends the spinner when the first load fails, and shows what later refreshes bring, named', async () => {
     const { phone } = await setUp([at('com.whatsapp', 0)], (phone) => {
       phone.simulator.failNext('noravelt/usage', 'getInstalledApps', new PlatformException('UNAVAILABLE'));
       phone.simulator.failNext('noravelt/usage', 'getAppHistory', new PlatformException('UNAVAILABLE'));
@@ -115,7 +115,7 @@ describe('LiveAppPage refresh', () => {
     expect(screen.queryByRole('progressbar', { name: 'Chargement' })).not.toBeInTheDocument();
     expect(screen.getByText('Aucune activité détectée')).toBeInTheDocument();
     await tick(phone);
-    expect(rowNames()).toEqual(['com.whatsapp']);
+    expect(rowNames()).toEqual(['WhatsApp']);
   });
 
   it('stops refreshing with the page', async () => {

@@ -72,23 +72,28 @@ export function LiveAppPage() {
     setHistoryRows(fresh);
   }, [historyRepository]);
 
-  const loadAll = useCallback(async () => {
+  const appsLoaded = useRef(false);
+  const loadInstalledApps = useCallback(async () => {
     try {
       const apps = await appsRepository.getInstalledApps();
-      if (mounted.current) {
-        appsRef.current = apps;
-        setInstalledApps(apps);
-      }
+      if (!mounted.current || appsLoaded.current) return;
+      appsLoaded.current = true;
+      appsRef.current = apps;
+      setInstalledApps(apps);
     } catch {
-      // Rows then show package names; the history itself may still be readable.
+      // Rows show package names meanwhile; the next tick asks again.
     }
+  }, [appsRepository]);
+
+  const loadAll = useCallback(async () => {
+    await loadInstalledApps();
     try {
       await refreshHistory();
     } catch {
       // The periodic refresh tries again.
     }
     if (mounted.current) setLoading(false);
-  }, [appsRepository, refreshHistory]);
+  }, [loadInstalledApps, refreshHistory]);
 
   useEffect(() => {
     mounted.current = true;
@@ -97,13 +102,14 @@ export function LiveAppPage() {
     const timer = clock.setInterval(() => {
       // Never waits for the previous refresh: a slow answer must not hold the next one back.
       refreshHistory().catch(() => undefined);
+      if (!appsLoaded.current) void loadInstalledApps();
       ticks.tick();
     }, LIVE_REFRESH_INTERVAL_MS);
     return () => {
       mounted.current = false;
       clock.clearInterval(timer);
     };
-  }, [loadAll, refreshHistory, ticks]);
+  }, [loadAll, loadInstalledApps, refreshHistory, ticks]);
 
   const toggleBlock = useCallback(
     (packageName: string) => {
