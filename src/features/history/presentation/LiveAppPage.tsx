@@ -73,16 +73,24 @@ export function LiveAppPage() {
   }, [historyRepository]);
 
   const appsLoaded = useRef(false);
-  const loadInstalledApps = useCallback(async () => {
-    try {
-      const apps = await appsRepository.getInstalledApps();
-      if (!mounted.current || appsLoaded.current) return;
-      appsLoaded.current = true;
-      appsRef.current = apps;
-      setInstalledApps(apps);
-    } catch {
-      // Rows show package names meanwhile; the next tick asks again.
-    }
+  const appsRequest = useRef<Promise<void> | null>(null);
+  // One request at a time: a tick during a slow answer joins it.
+  const loadInstalledApps = useCallback(() => {
+    appsRequest.current ??= appsRepository
+      .getInstalledApps()
+      .then((apps) => {
+        if (!mounted.current || appsLoaded.current) return;
+        appsLoaded.current = true;
+        appsRef.current = apps;
+        setInstalledApps(apps);
+      })
+      .catch(() => {
+        // Rows show package names meanwhile; the next tick asks again.
+      })
+      .finally(() => {
+        appsRequest.current = null;
+      });
+    return appsRequest.current;
   }, [appsRepository]);
 
   const loadAll = useCallback(async () => {
