@@ -25,6 +25,7 @@ import { HouseholdRulesScopeLabel } from '../../../shared/HouseholdRulesScopeLab
 import { MainTabPageScaffold, mainTabTitleStyle } from '../../../shared/MainTabPageScaffold';
 import { AppsRepository } from '../../apps/data/AppsRepository';
 import { KnownApps } from '../../apps/utils/KnownApps';
+import { historyPageContent } from '../../history/presentation/openHistoryPage';
 import { useActiveChild } from '../../child/presentation/ActiveChildScope';
 import { useActiveHouseholdScope } from '../../household/presentation/ActiveHouseholdScope';
 import { MainTab } from '../../navigation/MainTab';
@@ -40,9 +41,6 @@ import { ApplicationsFavoritesGrid } from '../widgets/ApplicationsFavoritesGrid'
 
 const AppsManagementPage = lazy(() =>
   import('../../parental/presentation/AppsManagementPage').then((m) => ({ default: m.AppsManagementPage })),
-);
-const HistoryPage = lazy(() =>
-  import('../../history/presentation/HistoryPage').then((m) => ({ default: m.HistoryPage })),
 );
 
 const PURPLE = '#512DA8';
@@ -228,7 +226,7 @@ export default function RulesPage() {
     }
   };
 
-  const openHistory = () => void pushScoped(lazyPage(<HistoryPage />)).catch(() => undefined);
+  const openHistory = () => void pushScoped(historyPageContent()).catch(() => undefined);
 
   const toggleFavoriteBlocked = async (favoriteKey: string, value: boolean) => {
     const childId = controller.settings?.childId;
