@@ -158,6 +158,8 @@ export default function RulesPage() {
   };
 
   // After each redraw: follow the active child and household while the tab is the visible one.
+  // Each redraw checks again; the state it sets converges on the loaded key.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => {
     if (!visible()) return;
     if (!child) {
@@ -190,8 +192,6 @@ export default function RulesPage() {
       loadScheduled.current = false;
       if (mounted.current && visible()) void load().catch(() => undefined);
     });
-    // Each redraw checks again; the state it sets converges on the loaded key.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   });
 
   const persistSettings = async (record: ChildSettingsModel) => {
