@@ -39,9 +39,12 @@ export const inPage = devHook<DevPlatform, DevSimulator>();
 
 /**
  * A new parent signed in on the main screen, whose family holds one child with a household
- * link. The child is written by hand until a screen creates it; gives the child's id.
+ * link. The child is written by hand until a screen creates it; gives its id and the family's.
  */
-export async function parentWithChild(page: Page, firstName: string): Promise<string> {
+export async function parentWithChild(
+  page: Page,
+  firstName: string,
+): Promise<{ childId: string; familyId: string }> {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Noravelt' })).toBeVisible({ timeout: 20_000 });
   await inPage(
@@ -50,7 +53,7 @@ export async function parentWithChild(page: Page, firstName: string): Promise<st
     uniqueEmail('parent'),
   );
   await expect(page.getByRole('button', { name: 'Applications' })).toBeVisible({ timeout: 20_000 });
-  const childId = await inPage(
+  const ids = await inPage(
     page,
     async (platform, name) => {
       const db = platform.firestore;
@@ -75,12 +78,13 @@ export async function parentWithChild(page: Page, firstName: string): Promise<st
         .collection('child_households')
         .doc(`${child.id}_${familyId}`)
         .set({ childId: child.id, householdId: familyId, residencyType: 'primary' });
-      return child.id;
+      return { childId: child.id, familyId };
     },
     firstName,
   );
   await page.reload();
-  return childId;
+  await expect(page.getByRole('button', { name: 'Applications' })).toBeVisible({ timeout: 20_000 });
+  return ids;
 }
 
 /** The calls this phone's Android side received, for one method. */
