@@ -152,7 +152,7 @@ export function EditRelationshipSheet({ entry, canEdit, isSelf, onDone }: EditRe
         <Button
           disabled={disabled}
           onClick={() => setPermissions(RelationshipDefaults.forType(type))}
-          sx={{ minHeight: 48 }}
+          sx={{ minHeight: 48, ml: -1 }}
         >
           Appliquer les droits par défaut
         </Button>
