@@ -4,7 +4,7 @@ import { createFamilyFixture, type FamilyFixture } from '../../../testing/family
 import { parentRights, storeLink, storedLink } from '../../../testing/relationshipFixture';
 import { renderScreen } from '../../../testing/renderScreen';
 import { RelationshipRepository } from '../data/RelationshipRepository';
-import { ChildAdultsPage } from './ChildAdultsPage';
+import { adultsSummaryText, ChildAdultsPage } from './ChildAdultsPage';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -23,6 +23,14 @@ const chipsOf = (element: HTMLElement) =>
   Array.from(element.querySelectorAll('.MuiChip-label')).map((chip) => chip.textContent);
 
 describe('ChildAdultsPage', () => {
+  it.each([
+    [1, 0, '1 adulte'],
+    [2, 1, '2 adultes · 1 en attente'],
+    [3, 0, '3 adultes'],
+  ])('sums up %i adults with %i pending', (count, pending, text) => {
+    expect(adultsSummaryText(count, pending)).toBe(text);
+  });
+
   it('lets the owner see every link and lower another adult’s right', async () => {
     const { f, user } = await setUp(async (fx) => {
       const mamie = await fx.addAdult('mamie@example.com');
