@@ -80,7 +80,8 @@ test('a contact blocked and the blocked-call action set in a parent session reac
   // A parent opens a session on the phone and sets the rules from the Contacts tab.
   await page.getByRole('button', { name: 'Accès parent' }).click();
   await page.getByRole('button', { name: 'Contacts' }).click();
-  await expect(page.getByRole('switch', { name: 'Activé' })).toBeVisible();
+  // Once the tab has slid in, only its own header switch is left on screen.
+  await expect(page.getByRole('switch', { name: 'Activé' })).toHaveCount(1);
   const maman = page.getByRole('article', { name: 'Maman' });
   await maman.getByRole('button', { name: 'Modifier le statut' }).click();
   await page.getByRole('radio', { name: 'Bloqué' }).click();
