@@ -11,3 +11,9 @@ export async function promptPendingRelationships(navigator: NavigatorState): Pro
   if (links.length === 0) return;
   await navigator.push(<PlaceholderPage title="Lien familial" />);
 }
+
+// stand-in until the relationship screens land
+export async function promptRelationshipForChild(
+  _navigator: NavigatorState,
+  _args: { childId: string; childName: string; familyId: string; isFamilyOwner: boolean },
+): Promise<void> {}
