@@ -147,7 +147,7 @@ function ChildCard(props: ChildCardProps) {
         <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, flex: 1, minWidth: 0 }}>
           {child.firstName}
         </Typography>
-        {selected ? <Chip label="Actif" /> : null}
+        {selected ? <Chip label="Actif" color="primary" /> : null}
       </Box>
       <Typography color="text.secondary" sx={{ mt: 0.5, mb: 2 }}>
         {child.birthYear === undefined ? 'Profil enfant' : `Né en ${child.birthYear}`}
@@ -330,7 +330,7 @@ export function ChildrenPage() {
     const recovered = await showRecoverFamilySheet(navigator);
     if (recovered !== true || !shown.current) return;
     try {
-      await promptPendingRelationships(navigator);
+      await promptPendingRelationships(navigator, { isShown: () => shown.current });
     } catch (error) {
       if (shown.current) showSnackBar(messageOf(error));
     }

@@ -71,6 +71,7 @@ describe('CreateChildPage', () => {
       childName: 'Noé',
       familyId: f.familyId,
       isFamilyOwner: true,
+      isShown: expect.any(Function),
     });
   });
 

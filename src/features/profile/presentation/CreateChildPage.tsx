@@ -72,6 +72,7 @@ export function CreateChildPage() {
         childName: child.firstName,
         familyId: child.familyId,
         isFamilyOwner,
+        isShown: () => shown.current,
       });
       if (!shown.current) return;
       showSnackBar('Profil enfant créé', { durationMs: 4000 });

@@ -6,7 +6,10 @@ import { RelationshipRepository } from '../../relationships/data/RelationshipRep
  * Asks the signed-in adult what they are to each child of a pending link. Until the
  * questionnaire exists, it opens the page where it will be.
  */
-export async function promptPendingRelationships(navigator: NavigatorState): Promise<void> {
+export async function promptPendingRelationships(
+  navigator: NavigatorState,
+  _options: { isShown?: () => boolean } = {},
+): Promise<void> {
   const links = await new RelationshipRepository().getPendingLinksForCurrentUser();
   if (links.length === 0) return;
   await navigator.push(<PlaceholderPage title="Lien familial" />);
@@ -15,5 +18,11 @@ export async function promptPendingRelationships(navigator: NavigatorState): Pro
 // stand-in until the relationship screens land
 export async function promptRelationshipForChild(
   _navigator: NavigatorState,
-  _args: { childId: string; childName: string; familyId: string; isFamilyOwner: boolean },
+  _args: {
+    childId: string;
+    childName: string;
+    familyId?: string;
+    isFamilyOwner?: boolean;
+    isShown?: () => boolean;
+  },
 ): Promise<void> {}
