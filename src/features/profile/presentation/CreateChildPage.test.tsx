@@ -95,6 +95,9 @@ describe('CreateChildPage', () => {
       ),
     ).toBeInTheDocument();
     expect(childNames(f.phone)).toEqual(['Léa', 'Noé']);
+    expect(
+      screen.getByText('Profil enfant créé ; il reste à enregistrer votre lien avec Noé.'),
+    ).toBeInTheDocument();
 
     await user.click(await screen.findByRole('button', { name: 'Terminer' }));
     expect(await screen.findByText('Profil enfant créé')).toBeInTheDocument();

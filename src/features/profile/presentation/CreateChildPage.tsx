@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { Box, Stack, TextField } from '@mui/material';
+import { Alert, Box, Stack, TextField } from '@mui/material';
 import { AppTopBar } from '../../../core/navigation/AppTopBar';
 import { fullMessageOf } from '../../../core/navigation/messageOf';
 import { useNavigator } from '../../../core/navigation/NavigatorContext';
@@ -116,6 +116,9 @@ export function CreateChildPage() {
             }}
             slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 4 } }}
           />
+          {stored !== null && !creating ? (
+            <Alert severity="info">{`Profil enfant créé ; il reste à enregistrer votre lien avec ${stored.firstName}.`}</Alert>
+          ) : null}
           <BusySubmitButton label={stored === null ? 'Créer le profil' : 'Terminer'} busy={creating} />
         </Stack>
       </Box>
