@@ -8,3 +8,11 @@ export function openFamilyQrPage(
 ): Promise<unknown> {
   return navigator.push(<PlaceholderPage title="Inviter un parent" />);
 }
+
+// stand-in until the device invitation page lands
+export function openDeviceQrPage(
+  navigator: NavigatorState,
+  { childName }: { childId: string; childName: string },
+): Promise<unknown> {
+  return navigator.push(<PlaceholderPage title={`Appareil de ${childName}`} />);
+}
