@@ -142,10 +142,10 @@ export function RelationshipsStep({ flow }: { flow: OnboardingFlowController }) 
         <NumberedLine n={1}>Vérifiez la liste des enfants ci-dessous.</NumberedLine>
         <NumberedLine n={2}>
           {toConfirm === 0
-            ? 'Si un lien est « À confirmer », appuyez sur « Confirmer mes liens » pour répondre au questionnaire.'
-            : 'Appuyez sur « Confirmer mes liens » : un court questionnaire s’ouvre pour chaque enfant en attente.'}
+            ? 'Si un lien est «\u00a0À confirmer\u00a0», appuyez sur «\u00a0Confirmer mes liens\u00a0» pour répondre au questionnaire.'
+            : 'Appuyez sur «\u00a0Confirmer mes liens\u00a0» : un court questionnaire s’ouvre pour chaque enfant en attente.'}
         </NumberedLine>
-        <NumberedLine n={3}>Quand chaque enfant affiche « Confirmé », continuez.</NumberedLine>
+        <NumberedLine n={3}>{'Quand chaque enfant affiche «\u00a0Confirmé\u00a0», continuez.'}</NumberedLine>
       </Box>
       <Typography component="h2" sx={{ fontWeight: 700, mt: 1 }}>
         Vos liens configurés
@@ -163,8 +163,9 @@ export function RelationshipsStep({ flow }: { flow: OnboardingFlowController }) 
       ) : (
         <Box sx={{ p: 2, bgcolor: '#fff', borderRadius: 4 }}>
           <Typography variant="body2" sx={{ lineHeight: 1.4 }}>
-            Aucun profil enfant pour l’instant. Revenez à l’étape « Profils enfants » pour en créer un, puis
-            revenez ici.
+            {
+              'Aucun profil enfant pour l’instant. Revenez à l’étape «\u00a0Profils enfants\u00a0» pour en créer un, puis revenez ici.'
+            }
           </Typography>
         </Box>
       )}

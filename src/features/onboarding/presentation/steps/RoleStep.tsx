@@ -66,7 +66,11 @@ export function RoleStep({ flow }: { flow: OnboardingFlowController }) {
   };
 
   return (
-    <StepBody lead="Indiquez comment vous utilisez Noravelt. Si votre enfant existe déjà dans Noravelt, choisissez « parent » puis utilisez « Rattacher un enfant existant » à l’étape suivante.">
+    <StepBody
+      lead={
+        'Indiquez comment vous utilisez Noravelt. Si votre enfant existe déjà dans Noravelt, choisissez «\u00a0parent\u00a0» puis utilisez «\u00a0Rattacher un enfant existant\u00a0» à l’étape suivante.'
+      }
+    >
       <AnswerCard
         icon={<HomeRounded />}
         title="Je suis parent ou responsable"
