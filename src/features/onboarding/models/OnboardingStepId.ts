@@ -10,15 +10,6 @@ const order: readonly OnboardingStepId[] = [
   'summary',
 ];
 
-const titles: Record<OnboardingStepId, string> = {
-  role: 'Votre rôle',
-  children: 'Profils enfants',
-  relationships: 'Liens familiaux',
-  device: 'Appareil enfant',
-  permissions: 'Autorisations',
-  summary: 'Récapitulatif',
-};
-
 export const OnboardingStepId = {
   role: 'role',
   children: 'children',
@@ -45,8 +36,5 @@ export const OnboardingStepId = {
   previous(step: OnboardingStepId): OnboardingStepId | null {
     const index = order.indexOf(step);
     return index > 0 ? order[index - 1] : null;
-  },
-  title(step: OnboardingStepId): string {
-    return titles[step];
   },
 } as const;

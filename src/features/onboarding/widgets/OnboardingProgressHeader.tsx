@@ -4,6 +4,15 @@ import { onboardingColors } from './onboardingColors';
 
 const stepCount = OnboardingStepId.values.length;
 
+const titles: Record<OnboardingStepId, string> = {
+  role: 'Votre rôle',
+  children: 'Profils enfants',
+  relationships: 'Liens familiaux',
+  device: 'Appareil enfant',
+  permissions: 'Autorisations',
+  summary: 'Récapitulatif',
+};
+
 /** Where the wizard stands: "Étape i sur 6", a bar and the step's title. */
 export function OnboardingProgressHeader({ step }: { step: OnboardingStepId }) {
   const position = OnboardingStepId.indexOf(step) + 1;
@@ -24,7 +33,7 @@ export function OnboardingProgressHeader({ step }: { step: OnboardingStepId }) {
         }}
       />
       <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, lineHeight: 1.25 }}>
-        {OnboardingStepId.title(step)}
+        {titles[step]}
       </Typography>
     </Box>
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
+import { onboardingColors } from './onboardingColors';
 
 /** One step's scrollable list: its lead text, then its own items. */
 export function StepBody({ lead, children }: { lead: string; children: ReactNode }) {
@@ -25,8 +26,8 @@ export function InitialCircle({ name, light = false }: { name: string; light?: b
         alignItems: 'center',
         justifyContent: 'center',
         fontWeight: 700,
-        bgcolor: light ? '#EDE7F6' : '#673AB7',
-        color: light ? '#512DA8' : '#fff',
+        bgcolor: light ? onboardingColors.lightPurple : onboardingColors.purple,
+        color: light ? onboardingColors.deepPurple : '#fff',
       }}
     >
       {name.length > 0 ? name.charAt(0).toUpperCase() : '?'}
