@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
 import { ChildProfilesRepository } from '../../child/data/ChildProfilesRepository';
 import { createFamilyFixture } from '../../../testing/familyFixture';
 import { createTestPlatform, type TestPlatform } from '../../../testing/createTestPlatform';
@@ -8,7 +9,12 @@ import { OnboardingProgressRepository } from '../data/OnboardingProgressReposito
 import { OnboardingStepId } from '../models/OnboardingStepId';
 import { OnboardingFlowPage } from './OnboardingFlowPage';
 
-const opened = vi.hoisted(() => ({ scanner: 0, deviceQr: [] as string[] }));
+const opened = vi.hoisted(() => ({
+  scanner: 0,
+  deviceQr: [] as string[],
+  /** What the recovery sheet answers, after running `attach`. */
+  recovery: { attach: async () => {}, answer: undefined as boolean | undefined },
+}));
 
 vi.mock('../../profile/presentation/openInvitationPages', () => ({
   openScanQrPage: async () => {
@@ -18,6 +24,26 @@ vi.mock('../../profile/presentation/openInvitationPages', () => ({
     opened.deviceQr.push(args.childName);
   },
 }));
+
+vi.mock('../../profile/presentation/RecoverFamilySheet', () => ({
+  showRecoverFamilySheet: async () => {
+    await opened.recovery.attach();
+    return opened.recovery.answer;
+  },
+}));
+
+// The questionnaire answers "Parent" for every pending link.
+vi.mock('../../relationships/presentation/promptPendingRelationships', async () => {
+  const { RelationshipRepository } = await import('../../relationships/data/RelationshipRepository');
+  return {
+    promptPendingRelationships: async () => {
+      const repository = new RelationshipRepository();
+      for (const link of await repository.getPendingLinksForCurrentUser()) {
+        await repository.confirmRelationshipLink({ ...link, type: 'parent' });
+      }
+    },
+  };
+});
 
 function store(): OnboardingProgressRepository {
   return new OnboardingProgressRepository(new ChildProfilesRepository());
@@ -182,5 +208,42 @@ describe('OnboardingFlowPage', () => {
       expect(screen.getByText('Accueil')).toBeInTheDocument();
     }
     expect(await store().load()).toMatchObject({ currentStep: 'children', dismissedAt: phone.clock.now() });
+  });
+
+  it.each([
+    ['with a child found', true, 'Profil(s) retrouvé(s) : Léa, Noé'],
+    [
+      'with nothing to see',
+      false,
+      'Aucun enfant visible après récupération. Essayez l’identifiant Firestore de votre enfant ou le code famille.',
+    ],
+  ])('names what a recovery brought, %s', async (_, found, bar) => {
+    const fixture = await createFamilyFixture();
+    const otherFamily = await fixture.addFamily('Chez papa');
+    await markDone(['role']);
+    // The family reached by the recovery only shows once the sheet has answered.
+    const { user } = await setUp(fixture.phone);
+    await user.click(screen.getByRole('button', { name: 'Rattacher un autre enfant existant' }));
+    expect(screen.queryByText(bar)).not.toBeInTheDocument();
+    opened.recovery = {
+      attach: async () => {
+        if (found) await fixture.addChild('Noé', { familyId: otherFamily });
+        else await NoraveltFirestore.instance.collection('children').doc(fixture.child.childId).delete();
+      },
+      answer: true,
+    };
+    await user.click(screen.getByRole('button', { name: 'Rattacher un autre enfant existant' }));
+    expect(await screen.findByText(bar)).toBeInTheDocument();
+  });
+
+  it('completes the links step by itself once every pending link is confirmed', async () => {
+    const fixture = await createFamilyFixture();
+    await fixture.addChild('Zoé');
+    await markDone(['role', 'children']);
+    const { user } = await setUp(fixture.phone);
+    await user.click(await screen.findByRole('button', { name: 'Confirmer mes liens (2)' }));
+    expect(await screen.findByText('Tous vos liens familiaux sont confirmés.')).toBeInTheDocument();
+    await expectStep(4, 'Appareil enfant');
+    expect((await store().load()).isStepDone(OnboardingStepId.relationships)).toBe(true);
   });
 });

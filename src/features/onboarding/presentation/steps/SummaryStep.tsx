@@ -2,47 +2,20 @@ import { Box, Button, Typography } from '@mui/material';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import { useListenable } from '../../../../core/utils/useListenable';
-import { OnboardingStepId } from '../../models/OnboardingStepId';
+import { firstMissingStep, summaryItems } from '../../models/onboardingSummary';
 import { onboardingColors } from '../../widgets/onboardingColors';
 import { StepBody } from '../../widgets/StepBody';
-import type { OnboardingFlowController, OnboardingFlowState } from '../OnboardingFlowController';
+import type { OnboardingFlowController } from '../OnboardingFlowController';
 
 const tall = { minHeight: 48, borderRadius: 3 } as const;
 
-interface SummaryItem {
-  readonly label: string;
-  readonly done: boolean;
-  readonly optional: boolean;
-}
-
-function summaryItems({ progress, children, accessibilityOn }: OnboardingFlowState): SummaryItem[] {
-  return [
-    { label: 'Rôle', done: progress.isStepDone(OnboardingStepId.role), optional: false },
-    {
-      label: 'Profil enfant',
-      done: children.length > 0 || progress.isStepDone(OnboardingStepId.children),
-      optional: false,
-    },
-    { label: 'Liens familiaux', done: progress.isStepDone(OnboardingStepId.relationships), optional: false },
-    { label: 'Appareil enfant', done: progress.isStepDone(OnboardingStepId.device), optional: true },
-    {
-      label: 'Accessibilité',
-      done: accessibilityOn || progress.isStepDone(OnboardingStepId.permissions),
-      optional: false,
-    },
-  ];
-}
-
-/** Only the stored marks count here, not the other signs the rows show. */
-const missingCandidates = OnboardingStepId.values.filter((step) => step !== OnboardingStepId.summary);
-
 export function SummaryStep({ flow, onFinish }: { flow: OnboardingFlowController; onFinish: () => void }) {
   const state = useListenable(flow, (f) => f.state);
-  const items = summaryItems(state);
+  const items = summaryItems(state.progress, state.children.length, state.accessibilityOn);
 
   const backToMissing = () => {
-    const missing = missingCandidates.find((step) => !state.progress.isStepDone(step));
-    if (missing !== undefined) void flow.goToStep(missing);
+    const missing = firstMissingStep(state.progress);
+    if (missing !== null) void flow.goToStep(missing);
   };
 
   return (
