@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { onboardingColors } from './onboardingColors';
 
+/** The steps' buttons: a full touch target, softly rounded. */
+export const tall = { minHeight: 48, borderRadius: 3 } as const;
+
 /** One step's scrollable list: its lead text, then its own items. */
 export function StepBody({ lead, children }: { lead: string; children: ReactNode }) {
   return (

@@ -7,10 +7,8 @@ import { useSnackBar } from '../../../../core/navigation/SnackbarHost';
 import { useListenable } from '../../../../core/utils/useListenable';
 import { OnboardingStepId } from '../../models/OnboardingStepId';
 import { onboardingColors } from '../../widgets/onboardingColors';
-import { InitialCircle, StepBody } from '../../widgets/StepBody';
+import { InitialCircle, StepBody, tall } from '../../widgets/StepBody';
 import type { OnboardingFlowController } from '../OnboardingFlowController';
-
-const tall = { minHeight: 48, borderRadius: 3 } as const;
 
 export function ChildrenStep({ flow }: { flow: OnboardingFlowController }) {
   const navigator = useNavigator();

@@ -4,10 +4,8 @@ import { useNavigator } from '../../../../core/navigation/NavigatorContext';
 import { useListenable } from '../../../../core/utils/useListenable';
 import { OnboardingStepId } from '../../models/OnboardingStepId';
 import { onboardingColors } from '../../widgets/onboardingColors';
-import { StepBody } from '../../widgets/StepBody';
+import { StepBody, tall } from '../../widgets/StepBody';
 import type { OnboardingFlowController } from '../OnboardingFlowController';
-
-const tall = { minHeight: 48, borderRadius: 3 } as const;
 
 export function DeviceStep({ flow }: { flow: OnboardingFlowController }) {
   const navigator = useNavigator();

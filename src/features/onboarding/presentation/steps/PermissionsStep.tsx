@@ -4,10 +4,8 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useListenable } from '../../../../core/utils/useListenable';
 import { OnboardingStepId } from '../../models/OnboardingStepId';
 import { onboardingColors } from '../../widgets/onboardingColors';
-import { StepBody } from '../../widgets/StepBody';
+import { StepBody, tall } from '../../widgets/StepBody';
 import type { OnboardingFlowController } from '../OnboardingFlowController';
-
-const tall = { minHeight: 48, borderRadius: 3 } as const;
 
 export function PermissionsStep({ flow }: { flow: OnboardingFlowController }) {
   const on = useListenable(flow, (f) => f.state.accessibilityOn);

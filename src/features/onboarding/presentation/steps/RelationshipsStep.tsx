@@ -13,10 +13,8 @@ import { promptPendingRelationships } from '../../../relationships/presentation/
 import { permissionsHintOf, statusKindOf, type ChildLinkSummary } from '../../models/ChildLinkSummary';
 import { OnboardingStepId } from '../../models/OnboardingStepId';
 import { onboardingColors } from '../../widgets/onboardingColors';
-import { InitialCircle, StepBody } from '../../widgets/StepBody';
+import { InitialCircle, StepBody, tall } from '../../widgets/StepBody';
 import type { OnboardingFlowController } from '../OnboardingFlowController';
-
-const tall = { minHeight: 48, borderRadius: 3 } as const;
 
 function statusOf(link: ChildLinkSummary): { label: string; color: string; icon: ReactNode } {
   const typeLabel = link.type === null ? null : RelationshipType.label(link.type);

@@ -4,10 +4,8 @@ import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUnchecke
 import { useListenable } from '../../../../core/utils/useListenable';
 import { firstMissingStep, summaryItems } from '../../models/onboardingSummary';
 import { onboardingColors } from '../../widgets/onboardingColors';
-import { StepBody } from '../../widgets/StepBody';
+import { StepBody, tall } from '../../widgets/StepBody';
 import type { OnboardingFlowController } from '../OnboardingFlowController';
-
-const tall = { minHeight: 48, borderRadius: 3 } as const;
 
 export function SummaryStep({ flow, onFinish }: { flow: OnboardingFlowController; onFinish: () => void }) {
   const state = useListenable(flow, (f) => f.state);
