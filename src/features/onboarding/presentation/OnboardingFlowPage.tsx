@@ -74,7 +74,12 @@ export function OnboardingFlowPage({ onFinished, onDismissed }: OnboardingFlowPa
         <Toolbar sx={{ minHeight: 64, gap: 1 }}>
           {step !== OnboardingStepId.role && (
             <Tooltip title="Étape précédente">
-              <IconButton edge="start" aria-label="Étape précédente" onClick={() => void flow.back()}>
+              <IconButton
+                edge="start"
+                aria-label="Étape précédente"
+                onClick={() => void flow.back()}
+                sx={{ width: 48, height: 48 }}
+              >
                 <ArrowBackRounded />
               </IconButton>
             </Tooltip>

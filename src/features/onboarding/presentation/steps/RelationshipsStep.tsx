@@ -4,7 +4,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
 import FamilyRestroomRounded from '@mui/icons-material/FamilyRestroomRounded';
 import HelpRounded from '@mui/icons-material/HelpRounded';
-import PendingRounded from '@mui/icons-material/PendingRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { useNavigator } from '../../../../core/navigation/NavigatorContext';
 import { useSnackBar } from '../../../../core/navigation/SnackbarHost';
 import { useListenable } from '../../../../core/utils/useListenable';
@@ -29,7 +29,7 @@ function statusOf(link: ChildLinkSummary): { label: string; color: string; icon:
       return {
         label: typeLabel === null ? 'À confirmer' : `À confirmer · ${typeLabel}`,
         color: onboardingColors.orange,
-        icon: <PendingRounded fontSize="small" />,
+        icon: <ScheduleRounded fontSize="small" />,
       };
     case 'missing':
       return { label: 'À définir', color: onboardingColors.orange, icon: <HelpRounded fontSize="small" /> };
