@@ -17,9 +17,14 @@ export function ChildrenStep({ flow }: { flow: OnboardingFlowController }) {
   const [busy, setBusy] = useState(false);
 
   const create = async () => {
-    const { CreateChildPage } = await import('../../../profile/presentation/CreateChildPage');
-    await navigator.push(<CreateChildPage />);
-    await flow.refreshChildren();
+    setBusy(true);
+    try {
+      const { CreateChildPage } = await import('../../../profile/presentation/CreateChildPage');
+      await navigator.push(<CreateChildPage />);
+      await flow.refreshChildren();
+    } finally {
+      if (flow.displayed) setBusy(false);
+    }
   };
 
   const recover = async () => {
@@ -80,6 +85,7 @@ export function ChildrenStep({ flow }: { flow: OnboardingFlowController }) {
         <Button
           variant="contained"
           startIcon={<AddRounded />}
+          disabled={busy}
           onClick={() => void create()}
           sx={{ ...tall, bgcolor: onboardingColors.darkGrey }}
         >
@@ -123,6 +129,7 @@ export function ChildrenStep({ flow }: { flow: OnboardingFlowController }) {
       <Button
         variant="contained"
         startIcon={<AddRounded />}
+        disabled={busy}
         onClick={() => void create()}
         sx={{ ...tall, bgcolor: onboardingColors.deepPurple }}
       >
