@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChildProfilesRepository } from '../../child/data/ChildProfilesRepository';
 import { createFamilyFixture } from '../../../testing/familyFixture';
 import { createTestPlatform, type TestPlatform } from '../../../testing/createTestPlatform';
@@ -161,7 +161,11 @@ describe('OnboardingProgressRepository', () => {
       await repo.dismissAtStep(OnboardingStepId.role);
       expect(phone.preferences.snapshot()[`onboarding_${parent.uid}_manual_restart`]).toBeUndefined();
       phone.clock.advance(24 * HOUR);
+      // A light look: no access repairs, no primary-family writes at start-up.
+      const fetch = vi.spyOn(ChildProfilesRepository.prototype, 'fetchForCurrentUser');
       expect(await repo.shouldShowWizard()).toBe(false);
+      expect(fetch).toHaveBeenCalledWith({ prepareAccess: false, backfillPrimaryFamily: false });
+      fetch.mockRestore();
       expect((await repo.load()).completed).toBe(true);
       expect(await repo.shouldShowRemainingBanner()).toBe(false);
     });
