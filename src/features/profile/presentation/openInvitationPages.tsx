@@ -16,3 +16,8 @@ export function openDeviceQrPage(
 ): Promise<unknown> {
   return navigator.push(<PlaceholderPage title={`Appareil de ${childName}`} />);
 }
+
+// stand-in until the scanner lands
+export function openScanQrPage(navigator: NavigatorState): Promise<unknown> {
+  return navigator.push(<PlaceholderPage title="Scanner un QR" />);
+}
