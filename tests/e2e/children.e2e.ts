@@ -1,6 +1,6 @@
-import { existsSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { devHook, uniqueEmail } from './support/devHook';
+import { leaveSetupWizard } from './support/setupWizard';
 
 interface DevSnapshot {
   readonly exists: boolean;
@@ -28,11 +28,6 @@ interface DevPlatform {
 }
 const inPage = devHook<DevPlatform>();
 
-// Until the relationship screens are merged, nothing asks the adult's link.
-const questionnaireBuilt = existsSync(
-  'src/features/relationships/presentation/showRelationshipTypeQuestionnaire.tsx',
-);
-
 /** A new account, signed in on the main screen; answers its family id once the app made it. */
 async function newParent(page: Page, label: string): Promise<{ uid: string; familyId: string }> {
   await inPage(
@@ -40,6 +35,7 @@ async function newParent(page: Page, label: string): Promise<{ uid: string; fami
     (platform, email) => platform.auth.createUserWithEmailAndPassword(email, 'secret12'),
     uniqueEmail(label),
   );
+  await leaveSetupWizard(page);
   await expect(page.getByRole('button', { name: 'Applications' })).toBeVisible({ timeout: 20_000 });
   return inPage(page, async (platform) => {
     const uid = platform.auth.currentUser!.uid;
@@ -60,7 +56,6 @@ async function openChildrenPage(page: Page): Promise<void> {
 }
 
 async function answerLinkQuestion(page: Page, firstName: string): Promise<void> {
-  if (!questionnaireBuilt) return;
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByText(`Votre lien avec ${firstName}`)).toBeVisible();
   await sheet.getByRole('radio', { name: /^Parent/ }).click();
@@ -83,18 +78,16 @@ test('a parent creates a child, answers the link, selects it and deletes it', as
   await page.getByRole('textbox', { name: 'Année de naissance' }).fill('2016');
   await page.getByRole('button', { name: 'Créer le profil' }).click();
   await answerLinkQuestion(page, 'Zoé');
-  await expect(page.getByText('Profil enfant créé')).toBeVisible({ timeout: 15_000 });
-  if (questionnaireBuilt) {
-    const links = () =>
-      inPage(page, async (platform) => {
-        const db = platform.firestore;
-        const uid = platform.auth.currentUser!.uid;
-        const personId = (await db.collection('users').doc(uid).get()).data()?.personId;
-        const rows = await db.collection('relationships').where('personId', personId).get();
-        return rows.docs.map((row) => `${String(row.data()?.type)}/${String(row.data()?.status)}`);
-      });
-    await expect.poll(links).toEqual(['parent/active']);
-  }
+  await expect(page.getByText('Profil enfant créé', { exact: true })).toBeVisible({ timeout: 15_000 });
+  const links = () =>
+    inPage(page, async (platform) => {
+      const db = platform.firestore;
+      const uid = platform.auth.currentUser!.uid;
+      const personId = (await db.collection('users').doc(uid).get()).data()?.personId;
+      const rows = await db.collection('relationships').where('personId', personId).get();
+      return rows.docs.map((row) => `${String(row.data()?.type)}/${String(row.data()?.status)}`);
+    });
+  await expect.poll(links).toEqual(['parent/active']);
 
   const card = page.getByRole('region', { name: 'Zoé' });
   await expect(card.getByText('Né en 2016')).toBeVisible();
@@ -118,7 +111,6 @@ test('a parent creates a child, answers the link, selects it and deletes it', as
 test('an account without family imports another family by its code and sees its children', async ({
   page,
 }) => {
-  test.skip(!questionnaireBuilt, 'the import asks the links to the imported children');
   // A first parent's family, with Tom.
   const first = await newParent(page, 'famille');
   const code = await inPage(
