@@ -9,4 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
   readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
+  /** Raster tile service of the maps, without the "/{z}/{x}/{y}.png" path; empty for none. */
+  readonly VITE_MAP_TILE_URL?: string;
+  /** Credit line (HTML) shown on the maps for that service. */
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
 }
