@@ -100,7 +100,8 @@ export function LocationSheetWrapper({ onClose, children }: { onClose: () => voi
         event.stopPropagation();
         event.preventDefault();
       }}
-      sx={{ transform: `translateY(${offset}px)`, touchAction: 'none', userSelect: 'none' }}
+      style={{ transform: `translateY(${offset}px)` }}
+      sx={{ touchAction: 'none', userSelect: 'none' }}
     >
       {children}
     </Box>
