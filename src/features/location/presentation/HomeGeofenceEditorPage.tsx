@@ -24,6 +24,15 @@ const HOME_LABEL = 'Domicile';
 
 const homeIcon = homeMarkerIcon(36, mapColors.marker);
 
+/** The slider's stop nearest to `value`: whatever reports a move, the radius is one of five. */
+const radiusStop = (value: number) => {
+  const steps = Math.round((value - HOME_RADIUS_MIN_M) / HOME_RADIUS_STEP_M);
+  return Math.min(
+    HOME_RADIUS_MAX_M,
+    Math.max(HOME_RADIUS_MIN_M, HOME_RADIUS_MIN_M + steps * HOME_RADIUS_STEP_M),
+  );
+};
+
 /** Whole metres, halves away from zero. */
 const roundedMetres = (radius: number) => Math.sign(radius) * Math.round(Math.abs(radius));
 
@@ -141,7 +150,7 @@ export function HomeGeofenceEditorPage({
             valueLabelDisplay="auto"
             valueLabelFormat={() => `${rounded} m`}
             getAriaValueText={() => `${rounded} m`}
-            onChange={(_, value) => setRadius(value as number)}
+            onChange={(_, value) => setRadius(radiusStop(value as number))}
           />
         </Box>
         <Button

@@ -74,10 +74,9 @@ async function setUp(options: SetUpOptions = {}) {
   });
   await screen.findByRole('heading', { name: 'Localisation' });
   const requests = async () =>
-    (await db().collection('location_requests').where('childId', childId).get()).docs.map((doc) => ({
-      id: doc.id,
-      ...doc.data(),
-    }));
+    (await db().collection('location_requests').where('childId', childId).get()).docs.map(
+      (doc): Record<string, unknown> & { id: string } => ({ id: doc.id, ...doc.data() }),
+    );
   /** The child's phone answers the one request, as the request handler does. */
   const answer = async (fields: Record<string, unknown>, latest?: { lat: number; lng: number }) => {
     await waitFor(async () => expect(await requests()).toHaveLength(1));
