@@ -109,6 +109,8 @@ export function HomeGeofenceEditorPage({
           center={[opening.lat, opening.lng]}
           zoom={EDITOR_ZOOM}
           style={{ height: '100%', width: '100%' }}
+          // Pinch, double tap and the wheel zoom; Leaflet's buttons are too small to tap.
+          zoomControl={false}
           attributionControl={false}
         >
           {tiles ? <TileLayer url={tiles.urlTemplate} attribution={tiles.attribution} /> : null}
