@@ -29,6 +29,7 @@ interface SetUpOptions {
   reachablePhone?: boolean;
   latest?: { lat: number; lng: number };
   circle?: { lat: number; lng: number; radiusM: number };
+  noChild?: boolean;
 }
 
 async function setUp(options: SetUpOptions = {}) {
@@ -58,7 +59,10 @@ async function setUp(options: SetUpOptions = {}) {
     }),
   );
   const scopes = {
-    activeChild: new FixedActiveChild(childProfile(childId, firstName), options.canManage ?? true),
+    activeChild: new FixedActiveChild(
+      options.noChild ? null : childProfile(childId, firstName),
+      options.canManage ?? true,
+    ),
     activeHousehold:
       options.withHousehold === false ? null : new FixedActiveHousehold(household(householdId)),
     activeChildSettings: settings,
@@ -72,7 +76,7 @@ async function setUp(options: SetUpOptions = {}) {
   act(() => {
     void showChildLocationSheet(scopes).then(() => (closed = true));
   });
-  await screen.findByRole('heading', { name: 'Localisation' });
+  if (!options.noChild) await screen.findByRole('heading', { name: 'Localisation' });
   const requests = async () =>
     (await db().collection('location_requests').where('childId', childId).get()).docs.map(
       (doc): Record<string, unknown> & { id: string } => ({ id: doc.id, ...doc.data() }),
@@ -91,6 +95,7 @@ async function setUp(options: SetUpOptions = {}) {
   };
   return {
     fixture,
+    scopes,
     childId,
     householdId,
     settings,
@@ -262,6 +267,21 @@ describe('showChildLocationSheet', () => {
       radiusM: 150,
       label: 'Domicile',
     });
+  });
+
+  it('shows that no child is active', async () => {
+    await setUp({ noChild: true });
+    expect(await screen.findByText('Aucun enfant actif')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Demander la position' })).not.toBeInTheDocument();
+  });
+
+  it('follows a change of active child, showing none of the previous child’s position or settings', async () => {
+    const { fixture, scopes } = await setUp({ latest: { lat: 48.8566, lng: 2.3522 } });
+    expect(await screen.findByTestId('location-map-preview')).toBeInTheDocument();
+    const other = await fixture.addChild('Tom');
+    act(() => scopes.activeChild.set(childProfile(other.childId, 'Tom')));
+    await waitFor(() => expect(screen.queryByTestId('location-map-preview')).not.toBeInTheDocument());
+    expect(screen.getByRole('switch', { name: 'Partage de position' })).not.toBeChecked();
   });
 
   it('closes when the card is pulled down far enough or flicked, and springs back otherwise', async () => {
