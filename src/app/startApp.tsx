@@ -49,11 +49,21 @@ export async function main(container: HTMLElement, prepared?: CreatedPlatform): 
 
 declare global {
   interface Window {
-    __noravelt?: CreatedPlatform;
+    __noravelt?: CreatedPlatform & {
+      /** Until a screen offers it: the active child's location sheet. */
+      openLocationSheet?: () => Promise<void>;
+    };
   }
 }
 
 /** Local builds only: lets a developer or a browser test reach the simulator and the platform. */
 function exposeForDevelopment(created: CreatedPlatform): void {
-  if (import.meta.env.VITE_CLOUD !== 'firebase') window.__noravelt = created;
+  if (import.meta.env.VITE_CLOUD === 'firebase') return;
+  window.__noravelt = {
+    ...created,
+    openLocationSheet: () =>
+      import('../features/location/presentation/openLocationSheetForDevelopment').then((module) =>
+        module.openLocationSheetForDevelopment(),
+      ),
+  };
 }

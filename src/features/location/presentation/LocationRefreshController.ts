@@ -15,6 +15,12 @@ import type { LocationRequestFailureReason } from '../models/LocationRequestStat
 import { formatLocationAge, formatLocationTimestamp } from '../utils/locationTimeTexts';
 
 export const LOCATION_REQUEST_WAIT_MS = 60_000;
+/**
+ * The child's phone marks the request answered before it writes the position on the child's
+ * document: a position that names another request is read again, this often, this far apart.
+ */
+export const ANSWER_READ_ATTEMPTS = 5;
+export const ANSWER_READ_INTERVAL_MS = 1_000;
 
 export const SHARING_OFF_MESSAGE =
   'Active le « Partage de position » ci-dessous (réglage parent). Ce n’est pas la même chose que la permission GPS sur le téléphone enfant.';
@@ -59,8 +65,12 @@ export function sendFailureMessage(error: unknown): string {
 
 const coordinate = (degrees: number) => degrees.toFixed(5);
 
-export function successMessage(latest: ChildLocationLatest | null): string {
-  if (latest === null) return 'Position reçue — Position enregistrée';
+const answers = (latest: ChildLocationLatest, requestId: string | undefined) =>
+  requestId === undefined || latest.requestId === null || latest.requestId === requestId;
+
+/** `latest` is shown as the answer only when it is one (a position naming no request may be). */
+export function successMessage(latest: ChildLocationLatest | null, requestId?: string): string {
+  if (latest === null || !answers(latest, requestId)) return 'Position reçue — Position enregistrée';
   return (
     `Position reçue — Lat ${coordinate(latest.lat)}, lng ${coordinate(latest.lng)}` +
     ` (${formatLocationAge(latest.recordedAt)})`
@@ -188,7 +198,7 @@ export class LocationRefreshController extends ChangeNotifier {
             case 'pending':
               return;
             case 'fulfilled':
-              void this._succeed(number, input.childId);
+              void this._succeed(number, input.childId, created.requestId);
               return;
             case 'failed':
               void this._fail(number, input.childId, failureLabels[request.failureReason ?? 'unreachable']);
@@ -219,6 +229,16 @@ export class LocationRefreshController extends ChangeNotifier {
     this._unwatch = null;
   }
 
+  /** False when the card left the screen meanwhile. */
+  private _pause(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      this._timer = platform().clock.setTimeout(() => {
+        this._timer = null;
+        resolve(this._shown);
+      }, ms);
+    });
+  }
+
   private _end(message: string): void {
     this._stopWaiting();
     if (!this._shown) return;
@@ -242,17 +262,21 @@ export class LocationRefreshController extends ChangeNotifier {
     this._end(unreachableMessage(label, this._lastContactAt));
   }
 
-  private async _succeed(number: number, childId: string): Promise<void> {
+  private async _succeed(number: number, childId: string, requestId: string): Promise<void> {
     if (!this._isCurrent(number)) return;
     this._stopWaiting();
     this._requestNumber += 1;
     let latest: ChildLocationLatest | null = null;
     let latestRead = false;
-    try {
-      latest = await this._meta.getLocationLatest(childId);
-      latestRead = true;
-    } catch {
-      // Answered, but unread here: the message says so without a position, the map stays.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        latest = await this._meta.getLocationLatest(childId);
+        latestRead = true;
+      } catch {
+        // Answered, but unread here: the message says so without a position, the map stays.
+      }
+      if ((latest !== null && answers(latest, requestId)) || attempt >= ANSWER_READ_ATTEMPTS) break;
+      if (!this._shown || !(await this._pause(ANSWER_READ_INTERVAL_MS))) return;
     }
     let lastContactAt = this._lastContactAt;
     try {
@@ -265,7 +289,7 @@ export class LocationRefreshController extends ChangeNotifier {
     this._errorMessage = null;
     if (latestRead) this._latest = latest;
     this._lastContactAt = lastContactAt;
-    this._infoMessage = successMessage(latest);
+    this._infoMessage = successMessage(latest, requestId);
     this.notifyListeners();
   }
 }

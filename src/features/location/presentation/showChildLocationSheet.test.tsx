@@ -82,20 +82,37 @@ async function setUp(options: SetUpOptions = {}) {
       (doc): Record<string, unknown> & { id: string } => ({ id: doc.id, ...doc.data() }),
     );
   /** The child's phone answers the one request, as the request handler does. */
-  const answer = async (fields: Record<string, unknown>, latest?: { lat: number; lng: number }) => {
+  /**
+   * The child's phone answers the one request, as the request handler does: the request first,
+   * then, `positionAfterMs` later on the phone's clock, the position on the child's document
+   * (naming `positionFor`, this request unless told otherwise).
+   */
+  const answer = async (
+    fields: Record<string, unknown>,
+    position?: { lat: number; lng: number; positionAfterMs?: number; positionFor?: string },
+  ) => {
     await waitFor(async () => expect(await requests()).toHaveLength(1));
     const [request] = await requests();
-    if (latest) {
-      await db()
+    await act(() => db().collection('location_requests').doc(request.id).update(fields));
+    if (!position) return;
+    const { positionAfterMs = 0, positionFor = request.id, ...latest } = position;
+    await act(() => fixture.phone.clock.advanceAsync(positionAfterMs));
+    await act(() =>
+      db()
         .collection('children')
         .doc(childId)
-        .set({ locationLatest: { ...latest, recordedAt: Timestamp.fromMillis(NOW) } }, { merge: true });
-    }
-    await act(() => db().collection('location_requests').doc(request.id).update(fields));
+        .set(
+          { locationLatest: { ...latest, requestId: positionFor, recordedAt: Timestamp.fromMillis(NOW) } },
+          { merge: true },
+        ),
+    );
   };
+  /** Lets the card read the child's document again and again until it gives up. */
+  const waitOutRereads = () => act(() => fixture.phone.clock.advanceAsync(5_000));
   return {
     fixture,
     scopes,
+    waitOutRereads,
     childId,
     householdId,
     settings,
@@ -195,20 +212,27 @@ describe('showChildLocationSheet', () => {
     expect(fixture.phone.clock.pendingTimers).toBe(0);
   });
 
+  const PARIS = { lat: 48.8566, lng: 2.3522 };
+  const ANSWERED = 'Position reçue — Lat 48.85660, lng 2.35220 (À l’instant)';
+  const NO_POSITION = 'Position reçue — Position enregistrée';
   it.each([
+    ['a position to five decimals', PARIS, ANSWERED, true],
+    ['a position written a moment after the answer', { ...PARIS, positionAfterMs: 1_000 }, ANSWERED, true],
+    ['no readable position', undefined, NO_POSITION, false],
     [
-      'a readable position, to five decimals',
-      { lat: 48.8566, lng: 2.3522 },
-      'Position reçue — Lat 48.85660, lng 2.35220 (À l’instant)',
+      'only an earlier request’s position',
+      { ...PARIS, positionFor: 'demande-précédente' },
+      NO_POSITION,
+      true,
     ],
-    ['no readable position', undefined, 'Position reçue — Position enregistrée'],
-  ])('reports a success with %s', async (_, latest, expected) => {
-    const { user, answer, requests, householdId, requestButton } = await setUp();
+  ])('reports a success with %s', async (_, position, expected, mapShown) => {
+    const { user, answer, requests, householdId, requestButton, waitOutRereads } = await setUp();
     await user.click(requestButton());
-    await answer({ status: 'fulfilled', sampleId: 's1' }, latest);
+    await answer({ status: 'fulfilled', sampleId: 's1' }, position);
+    await waitOutRereads();
     expect(await screen.findByRole('status')).toHaveTextContent(expected);
     expect(requestButton()).toBeEnabled();
-    expect(screen.queryByTestId('location-map-preview') !== null).toBe(latest !== undefined);
+    expect(screen.queryByTestId('location-map-preview') !== null).toBe(mapShown);
     expect((await requests())[0]).toMatchObject({ householdId, deviceId: expect.any(String) });
   });
 
@@ -216,9 +240,10 @@ describe('showChildLocationSheet', () => {
     vi.spyOn(ChildLocationMetaRepository.prototype, 'getLocationLatest').mockRejectedValue(
       new Error('hors ligne'),
     );
-    const { user, answer, requestButton } = await setUp();
+    const { user, answer, requestButton, waitOutRereads } = await setUp();
     await user.click(requestButton());
     await answer({ status: 'fulfilled' });
+    await waitOutRereads();
     expect(await screen.findByRole('status')).toHaveTextContent('Position reçue — Position enregistrée');
     expect(requestButton()).toHaveTextContent('Demander la position');
     vi.restoreAllMocks();
