@@ -49,9 +49,11 @@ export async function main(container: HTMLElement, prepared?: CreatedPlatform): 
 
 declare global {
   interface Window {
-    __noravelt?: CreatedPlatform & {
-      /** Until a screen offers it: the active child's location sheet. */
-      openLocationSheet?: () => Promise<void>;
+    __noravelt?: CreatedPlatform;
+    /** Local builds only: screens and steps no screen reaches yet, each loaded on first use. */
+    __noraveltScreens?: {
+      trustedAccess: () => Promise<typeof import('../features/trusted_access/trustedAccessDevTools')>;
+      location: () => Promise<typeof import('../features/location/presentation/locationDevTools')>;
     };
   }
 }
@@ -59,11 +61,9 @@ declare global {
 /** Local builds only: lets a developer or a browser test reach the simulator and the platform. */
 function exposeForDevelopment(created: CreatedPlatform): void {
   if (import.meta.env.VITE_CLOUD === 'firebase') return;
-  window.__noravelt = {
-    ...created,
-    openLocationSheet: () =>
-      import('../features/location/presentation/openLocationSheetForDevelopment').then((module) =>
-        module.openLocationSheetForDevelopment(),
-      ),
+  window.__noravelt = created;
+  window.__noraveltScreens = {
+    trustedAccess: () => import('../features/trusted_access/trustedAccessDevTools'),
+    location: () => import('../features/location/presentation/locationDevTools'),
   };
 }

@@ -83,9 +83,11 @@ test('a parent asks for the position, the child phone answers, and the home circ
 
   // Alerts and sharing on from the start. No screen offers the sheet yet: the local build's
   // hook opens it as the home tab will.
-  await parent.evaluate(() => {
-    const hook = (window as { __noravelt?: { openLocationSheet?: () => Promise<void> } }).__noravelt;
-    void hook!.openLocationSheet!();
+  await parent.evaluate(async () => {
+    type ScreensWindow = Window & {
+      __noraveltScreens: { location(): Promise<{ openLocationSheet(): Promise<void> }> };
+    };
+    void (await (window as unknown as ScreensWindow).__noraveltScreens.location()).openLocationSheet();
   });
   const sheet = parent.getByRole('dialog');
   await expect(sheet.getByRole('heading', { name: 'Localisation' })).toBeVisible({ timeout: 15_000 });

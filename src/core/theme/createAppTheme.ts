@@ -2,6 +2,7 @@ import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { frFR as materialFrFR } from '@mui/material/locale';
 import { frFR as pickersFrFR } from '@mui/x-date-pickers/locales';
 import { cssColorOfArgb, seedScheme, type SeedScheme } from './seedScheme';
+import { touchTarget48 } from './touchTarget';
 
 export interface AppThemeOptions {
   /** Seed colour, `0xAARRGGBB`. */
@@ -54,8 +55,11 @@ export function createAppTheme(options: AppThemeOptions): Theme {
         },
         MuiButton: {
           defaultProps: { disableElevation: true },
-          styleOverrides: { root: { borderRadius: 20, paddingLeft: 20, paddingRight: 20, minHeight: 40 } },
+          styleOverrides: {
+            root: { borderRadius: 20, paddingLeft: 20, paddingRight: 20, minHeight: 40, ...touchTarget48 },
+          },
         },
+        MuiIconButton: { styleOverrides: { root: touchTarget48 } },
         MuiFab: { styleOverrides: { root: { borderRadius: 16, boxShadow: 'none' } } },
         MuiCard: {
           defaultProps: { elevation: 0 },

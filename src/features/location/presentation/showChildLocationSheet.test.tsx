@@ -8,13 +8,10 @@ import { AppTheme } from '../../../core/theme/AppTheme';
 import { AppProviders } from '../../../core/theme/AppProviders';
 import { Timestamp } from '../../../platform/firestore/Timestamp';
 import { createFamilyFixture } from '../../../testing/familyFixture';
-import {
-  childProfile,
-  FixedActiveChild,
-  FixedActiveHousehold,
-  FixedChildSettings,
-  household,
-} from '../../../testing/fixedScopeControllers';
+import { FixedActiveChild } from '../../../testing/FixedActiveChild';
+import { FixedChildSettings } from '../../../testing/FixedChildSettings';
+import { FixedActiveHousehold } from '../../../testing/fixedScopes';
+import { ChildProfile } from '../../child/models/ChildProfile';
 import { ChildSettingsModel } from '../../parental/models/ChildSettingsModel';
 import { ChildLocationMetaRepository } from '../data/ChildLocationMetaRepository';
 import { showChildLocationSheet } from './showChildLocationSheet';
@@ -58,14 +55,14 @@ async function setUp(options: SetUpOptions = {}) {
       homeArrivalAlertsEnabled: false,
     }),
   );
+  const child = new FixedActiveChild({
+    activeChild: options.noChild ? null : new ChildProfile(childId, firstName),
+    canManageRules: options.canManage ?? true,
+  });
   const scopes = {
-    activeChild: new FixedActiveChild(
-      options.noChild ? null : childProfile(childId, firstName),
-      options.canManage ?? true,
-    ),
-    activeHousehold:
-      options.withHousehold === false ? null : new FixedActiveHousehold(household(householdId)),
-    activeChildSettings: settings,
+    child,
+    household: options.withHousehold === false ? null : new FixedActiveHousehold(householdId),
+    settings,
   };
   render(
     <AppProviders theme={AppTheme.lightTheme}>
@@ -111,7 +108,7 @@ async function setUp(options: SetUpOptions = {}) {
   const waitOutRereads = () => act(() => fixture.phone.clock.advanceAsync(5_000));
   return {
     fixture,
-    scopes,
+    child,
     waitOutRereads,
     childId,
     householdId,
@@ -301,10 +298,10 @@ describe('showChildLocationSheet', () => {
   });
 
   it('follows a change of active child, showing none of the previous child’s position or settings', async () => {
-    const { fixture, scopes } = await setUp({ latest: { lat: 48.8566, lng: 2.3522 } });
+    const { fixture, child } = await setUp({ latest: { lat: 48.8566, lng: 2.3522 } });
     expect(await screen.findByTestId('location-map-preview')).toBeInTheDocument();
     const other = await fixture.addChild('Tom');
-    act(() => scopes.activeChild.set(childProfile(other.childId, 'Tom')));
+    act(() => child.set({ activeChild: new ChildProfile(other.childId, 'Tom') }));
     await waitFor(() => expect(screen.queryByTestId('location-map-preview')).not.toBeInTheDocument());
     expect(screen.getByRole('switch', { name: 'Partage de position' })).not.toBeChecked();
   });

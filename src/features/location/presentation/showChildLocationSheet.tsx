@@ -1,57 +1,13 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense } from 'react';
 import { Box, CircularProgress, Paper } from '@mui/material';
 import type { NavigatorState } from '../../../core/navigation/NavigatorKey';
 import { showModalBottomSheet } from '../../../core/navigation/showModalBottomSheet';
-import type { ActiveChildController } from '../../child/presentation/ActiveChildController';
-import { ActiveChildScope, useActiveChildScope } from '../../child/presentation/ActiveChildScope';
-import type { ActiveHouseholdController } from '../../household/presentation/ActiveHouseholdController';
-import {
-  ActiveHouseholdScope,
-  useActiveHouseholdScope,
-} from '../../household/presentation/ActiveHouseholdScope';
-import type { ActiveChildSettingsController } from '../../parental/presentation/ActiveChildSettingsController';
-import {
-  ActiveChildSettingsScope,
-  useActiveChildSettingsScope,
-} from '../../parental/presentation/ActiveChildSettingsScope';
+import { useAppScopes, wrapWithAppScopes, type AppScopes } from '../../navigation/wrapWithAppScopes';
 
 // The map and its stylesheet load with the sheet, never with the screen that offers it.
 const ChildLocationPanel = lazy(() =>
   import('./ChildLocationPanel').then((module) => ({ default: module.ChildLocationPanel })),
 );
-
-/** The controllers of the opener's screen, which the sheet follows. */
-export interface LocationSheetScopes {
-  readonly activeChild: ActiveChildController | null;
-  readonly activeHousehold: ActiveHouseholdController | null;
-  readonly activeChildSettings: ActiveChildSettingsController | null;
-}
-
-/** The scopes around the calling component, to hand to `showChildLocationSheet`. */
-export function useLocationSheetScopes(): LocationSheetScopes {
-  return {
-    activeChild: useActiveChildScope(),
-    activeHousehold: useActiveHouseholdScope(),
-    activeChildSettings: useActiveChildSettingsScope(),
-  };
-}
-
-/** Settings innermost, the active child outermost, each only when the opener has it. */
-function withScopes(scopes: LocationSheetScopes, content: ReactNode): ReactNode {
-  let wrapped = content;
-  if (scopes.activeChildSettings) {
-    wrapped = (
-      <ActiveChildSettingsScope notifier={scopes.activeChildSettings}>{wrapped}</ActiveChildSettingsScope>
-    );
-  }
-  if (scopes.activeHousehold) {
-    wrapped = <ActiveHouseholdScope notifier={scopes.activeHousehold}>{wrapped}</ActiveHouseholdScope>;
-  }
-  if (scopes.activeChild) {
-    wrapped = <ActiveChildScope notifier={scopes.activeChild}>{wrapped}</ActiveChildScope>;
-  }
-  return wrapped;
-}
 
 function LoadingCard() {
   return (
@@ -64,14 +20,17 @@ function LoadingCard() {
   );
 }
 
-/** Opens the active child's location sheet; completes when it closes. */
+/**
+ * Opens the active child's location sheet under the opener's scopes (`useAppScopes` at its
+ * position), so it follows the same controllers; completes when it closes.
+ */
 export async function showChildLocationSheet(
-  scopes: LocationSheetScopes,
+  scopes: AppScopes,
   options: { readonly navigator?: NavigatorState } = {},
 ): Promise<void> {
   await showModalBottomSheet<void>(
     (close) =>
-      withScopes(
+      wrapWithAppScopes(
         scopes,
         <Box sx={{ display: 'flex', justifyContent: 'center', px: 1.5, pb: 1.5 }}>
           <Box sx={{ width: '100%', maxWidth: 560 }}>
@@ -90,4 +49,10 @@ export async function showChildLocationSheet(
       barrierColor: 'rgba(0, 0, 0, 0.35)',
     },
   );
+}
+
+/** `showChildLocationSheet` from the caller's position; the caller checks there is an active child. */
+export function useChildLocationSheet(): () => Promise<void> {
+  const scopes = useAppScopes();
+  return () => showChildLocationSheet(scopes);
 }
