@@ -44,8 +44,10 @@ export function ChildLocationPanel({ mapHeight = 240, onClose }: ChildLocationPa
 
   const toggle = (field: LocationSettingField) => async (value: boolean) => {
     if (children?.canManageRules !== true) return;
+    // Another child's record must not take this child's change.
+    const forThisChild = settingsController?.settings?.childId === child.id;
     const saved = await (
-      settingsController?.updateField(
+      (forThisChild ? settingsController : null)?.updateField(
         (current) => current.copyWith({ [field]: value }),
         households?.active?.id ?? null,
       ) ?? Promise.resolve(false)

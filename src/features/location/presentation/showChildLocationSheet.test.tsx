@@ -298,12 +298,16 @@ describe('showChildLocationSheet', () => {
   });
 
   it('follows a change of active child, showing none of the previous child’s position or settings', async () => {
-    const { fixture, child } = await setUp({ latest: { lat: 48.8566, lng: 2.3522 } });
+    const { fixture, child, settings } = await setUp({ latest: { lat: 48.8566, lng: 2.3522 } });
     expect(await screen.findByTestId('location-map-preview')).toBeInTheDocument();
     const other = await fixture.addChild('Tom');
     act(() => child.set({ activeChild: new ChildProfile(other.childId, 'Tom') }));
     await waitFor(() => expect(screen.queryByTestId('location-map-preview')).not.toBeInTheDocument());
-    expect(screen.getByRole('switch', { name: 'Partage de position' })).not.toBeChecked();
+    const sharing = screen.getByRole('switch', { name: 'Partage de position' });
+    expect(sharing).not.toBeChecked();
+    await userEvent.setup().click(sharing);
+    expect(await screen.findByText('Impossible d’enregistrer ce réglage.')).toBeInTheDocument();
+    expect(settings.saves).toEqual([]);
   });
 
   it('closes when the card is pulled down far enough or flicked, and springs back otherwise', async () => {
