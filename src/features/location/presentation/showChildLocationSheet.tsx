@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { Box, CircularProgress, Paper } from '@mui/material';
+import { Box, CircularProgress, GlobalStyles, Paper } from '@mui/material';
 import type { NavigatorState } from '../../../core/navigation/NavigatorKey';
 import { showModalBottomSheet } from '../../../core/navigation/showModalBottomSheet';
 import { useAppScopes, wrapWithAppScopes, type AppScopes } from '../../navigation/wrapWithAppScopes';
@@ -32,7 +32,9 @@ export async function showChildLocationSheet(
     (close) =>
       wrapWithAppScopes(
         scopes,
-        <Box sx={{ display: 'flex', justifyContent: 'center', px: 1.5, pb: 1.5 }}>
+        <Box data-location-sheet="" sx={{ display: 'flex', justifyContent: 'center', px: 1.5, pb: 1.5 }}>
+          {/* The sheet's own surface is see-through: only the card casts a shadow. */}
+          <GlobalStyles styles={{ '.MuiDrawer-paper:has(> [data-location-sheet])': { boxShadow: 'none' } }} />
           <Box sx={{ width: '100%', maxWidth: 560 }}>
             <Suspense fallback={<LoadingCard />}>
               <ChildLocationPanel mapHeight={240} onClose={() => close()} />
