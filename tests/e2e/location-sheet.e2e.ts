@@ -61,7 +61,7 @@ async function returnToForeground(page: Page): Promise<void> {
 
 test('a parent asks for the position, the child phone answers, and the home circle reaches the child phone', async ({
   browser,
-}) => {
+}, testInfo) => {
   const parent = await openPhone(browser);
   const childPhone = await openPhone(browser);
   const email = uniqueEmail('localisation');
@@ -144,10 +144,14 @@ test('a parent asks for the position, the child phone answers, and the home circ
     timeout: 30_000,
   });
   await expect(sheet.getByTestId('location-map-preview')).toBeVisible();
+  await parent.waitForTimeout(400);
+  await parent.screenshot({ path: testInfo.outputPath('location-sheet-answered.png') });
 
   await sheet.getByRole('button', { name: 'Configurer le domicile sur la carte' }).click();
   await expect(parent.getByRole('heading', { name: 'Domicile sur la carte' })).toBeVisible();
   await parent.getByTestId('home-geofence-map').click({ position: { x: 206, y: 200 } });
+  await parent.waitForTimeout(400);
+  await parent.screenshot({ path: testInfo.outputPath('home-circle-editor.png') });
   await parent.getByRole('button', { name: 'Enregistrer le domicile' }).click();
   await expect(sheet.getByRole('button', { name: 'Modifier le domicile' })).toBeVisible();
 
