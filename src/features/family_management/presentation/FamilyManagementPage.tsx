@@ -11,6 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { debugLogError } from '../../../core/debug/debugLog';
 import { AppTopBar } from '../../../core/navigation/AppTopBar';
 import { messageOf } from '../../../core/navigation/messageOf';
 import { useNavigator } from '../../../core/navigation/NavigatorContext';
@@ -109,7 +110,11 @@ function useLoad<T>(promise: Promise<T> | null): Load<T> {
     let live = true;
     promise?.then(
       (value) => live && setState({ promise, load: { status: 'done', value } }),
-      (error: unknown) => live && setState({ promise, load: { status: 'failed', error } }),
+      (error: unknown) => {
+        // The page shows a short French line in its place; the reason goes to the debug log.
+        debugLogError('Gestion familiale : chargement impossible : ', error);
+        if (live) setState({ promise, load: { status: 'failed', error } });
+      },
     );
     return () => {
       live = false;
