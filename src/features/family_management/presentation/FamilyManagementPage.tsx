@@ -100,27 +100,36 @@ type Load<T> =
   | { readonly status: 'done'; readonly value: T }
   | { readonly status: 'failed'; readonly error: unknown };
 
+// Answers already in, so that going back to an entry shows it without a spinner's flash.
+const settledLoads = new WeakMap<Promise<unknown>, Load<unknown>>();
+
 /** Follows one load; a newer load replaces the older one, whose answer is then ignored. */
 function useLoad<T>(promise: Promise<T> | null): Load<T> {
-  const [state, setState] = useState<{ promise: Promise<T> | null; load: Load<T> }>({
-    promise,
-    load: { status: 'loading' },
-  });
+  const [, setSettled] = useState<Promise<T> | null>(null);
   useEffect(() => {
+    if (promise === null || settledLoads.has(promise)) return;
     let live = true;
-    promise?.then(
-      (value) => live && setState({ promise, load: { status: 'done', value } }),
+    const settle = (load: Load<T>) => {
+      settledLoads.set(promise, load);
+      if (live) setSettled(promise);
+    };
+    promise.then(
+      (value) => settle({ status: 'done', value }),
       (error: unknown) => {
         // The page shows a short French line in its place; the reason goes to the debug log.
         debugLogError('Gestion familiale : chargement impossible : ', error);
-        if (live) setState({ promise, load: { status: 'failed', error } });
+        settle({ status: 'failed', error });
       },
     );
     return () => {
       live = false;
     };
   }, [promise]);
-  return state.promise === promise ? state.load : { status: 'loading' };
+  return (
+    (promise === null ? undefined : (settledLoads.get(promise) as Load<T> | undefined)) ?? {
+      status: 'loading',
+    }
+  );
 }
 
 function Centred({ children }: { children: ReactNode }) {
