@@ -9,7 +9,9 @@ import { renderScreen } from '../../../testing/renderScreen';
 import { ActiveHouseholdScope } from '../../household/presentation/ActiveHouseholdScope';
 import { openFamilyQrPage } from '../../profile/presentation/openInvitationPages';
 import { showEditRelationshipSheet } from '../../relationships/presentation/EditRelationshipSheet';
+import { HouseholdModel } from '../../household/models/HouseholdModel';
 import { FamilyGraphRepository } from '../data/FamilyGraphRepository';
+import { FamilyGraphMetadata } from '../models/familyGraphRecords';
 import { FamilyManagementPage, childSegmentLabel } from './FamilyManagementPage';
 
 vi.mock('../../relationships/presentation/EditRelationshipSheet', () => ({
@@ -116,6 +118,28 @@ describe('selectors', () => {
     { birthYear: null, label: 'Zoé' },
   ])('labels a child born in $birthYear "$label"', ({ birthYear, label }) => {
     expect(childSegmentLabel({ id: 'z', firstName: 'Zoé', birthYear }, 2025)).toBe(label);
+  });
+});
+
+describe('empty tabs', () => {
+  it.each([
+    { name: 'households without children', households: 1, children: 0, empty: 'Aucun enfant', invite: true },
+    { name: 'children without household', households: 0, children: 1, empty: 'Aucun foyer', invite: false },
+  ])('with $name, one tab says "$empty"', async ({ households, children, empty, invite }) => {
+    const { f } = await setUp();
+    const metadata = new FamilyGraphMetadata({
+      households: households === 0 ? [] : [new HouseholdModel({ id: f.familyId, name: 'Famille' })],
+      children: children === 0 ? [] : [{ id: f.child.childId, firstName: 'Léa', birthYear: 2015 }],
+      currentPersonId: f.parent.personId,
+    });
+    const load = vi.spyOn(FamilyGraphRepository.prototype, 'loadMetadata').mockResolvedValue(metadata);
+    const { user } = renderScreen(<FamilyManagementPage />);
+    await screen.findByRole('tab', { name: 'Enfants' });
+    await openTab(user, households === 0 ? 'Foyers' : 'Enfants');
+    expect(await screen.findByText(empty)).toBeVisible();
+    expect(screen.queryByRole('group', { name: /affiché/ })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Ajouter une personne au foyer' }) !== null).toBe(invite);
+    load.mockRestore();
   });
 });
 
