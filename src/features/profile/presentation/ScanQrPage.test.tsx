@@ -134,6 +134,8 @@ describe('ScanQrPage', () => {
     const calls = stubCalls();
     const readsBefore = QuotaUsageTracker.instance.reads;
 
+    // The camera keeps reporting the code while it is handled, and while the page leaves.
+    await scan(text);
     await scan(text);
 
     await waitFor(() => expect(barText()).toBe(message));

@@ -32,6 +32,8 @@ interface ScanPageHandle {
  */
 class ScannedCodeHandler {
   private _busy = false;
+  /** The page is on its way out: the camera may still report during its exit, to no effect. */
+  private _leaving = false;
   /** The text that just failed and the bar telling so: read again only once that bar has gone. */
   private _failed: { readonly text: string; readonly barId: number | undefined } | null = null;
   /** Registrations whose activation failed: the next try activates again without registering. */
@@ -46,7 +48,7 @@ class ScannedCodeHandler {
   }
 
   async handle(text: string): Promise<void> {
-    if (this._busy || this._failedBarStillShown(text)) return;
+    if (this._busy || this._leaving || this._failedBarStillShown(text)) return;
     this._busy = true;
     try {
       await this._act(text);
@@ -84,7 +86,7 @@ class ScannedCodeHandler {
         const grant = await new TrustedAccessRepository().acceptGrant(code.grantId, code.token);
         if (!page.shown()) return;
         showSnackBar(`Accès accepté pour ${grant.childDisplayName ?? 'l’enfant'}`);
-        page.close();
+        this._leave();
         await openTrustedAccessDashboard(page.navigator);
         return;
       }
@@ -100,13 +102,19 @@ class ScannedCodeHandler {
         this._registered.delete(code.inviteId);
         if (page.shown()) showSnackBar(`Mode enfant activé pour ${registration.childFirstName}`);
         // The device-role gate now shows the child-mode screen: no parent page may stay above it.
+        this._leaving = true;
         page.navigator.popUntilRoot();
         return;
       }
       case 'other':
         break;
     }
-    if (page.shown()) page.close();
+    if (page.shown()) this._leave();
+  }
+
+  private _leave(): void {
+    this._leaving = true;
+    this._page.close();
   }
 }
 
