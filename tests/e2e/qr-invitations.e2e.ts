@@ -111,6 +111,7 @@ test('a device code turns the scanning phone into the child’s, and a family co
   );
   await parent.reload();
   await openSettings(parent);
+  await parent.screenshot({ path: test.info().outputPath('settings.png') });
   await parent.getByRole('button', { name: 'Ajouter l’appareil de Léa' }).click();
   await expect(parent.getByRole('heading', { name: 'Ajouter appareil - Léa' })).toBeVisible();
   const deviceCode = parent.getByRole('img', { name: 'QR de l’appareil' });

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Box, Button } from '@mui/material';
 import GroupAddRoundedIcon from '@mui/icons-material/GroupAddRounded';
 import PhonelinkSetupRoundedIcon from '@mui/icons-material/PhonelinkSetupRounded';
@@ -8,13 +9,19 @@ import { ComingSoon } from '../../../shared/ComingSoon';
 import { MainTabPageScaffold, mainTabTitleStyle } from '../../../shared/MainTabPageScaffold';
 import { useActiveChildScope } from '../../child/presentation/ActiveChildScope';
 import { useActiveHouseholdScope } from '../../household/presentation/ActiveHouseholdScope';
-import { openDeviceQrPage, openFamilyQrPage, openScanQrPage } from './openInvitationPages';
+import {
+  openDeviceQrPage,
+  openFamilyQrPage,
+  openScanQrPage,
+  prefetchInvitationPages,
+} from './openInvitationPages';
 
 /** The "Paramètres" tab; its entries to the profile, children and devices pages come here. */
 export default function ProfilePage() {
   const navigator = useNavigator();
   const household = useActiveHouseholdScope();
   const child = useActiveChildScope()?.activeChild ?? null;
+  useEffect(() => prefetchInvitationPages(), []);
   const entry = { minHeight: 48, justifyContent: 'flex-start', width: '100%', maxWidth: 360 } as const;
   return (
     <MainTabPageScaffold

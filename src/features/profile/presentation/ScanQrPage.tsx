@@ -187,7 +187,24 @@ export function ScanQrPage() {
           aria-label="Caméra"
           sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}
         />
-        {cameraError !== null && (
+        {cameraError === null ? (
+          <Box
+            aria-hidden
+            className="nv-scan-bar"
+            sx={{
+              position: 'absolute',
+              top: '50%',
+              left: '50%',
+              width: 'min(70vw, 280px)',
+              aspectRatio: '1',
+              transform: 'translate(-50%, -50%)',
+              borderRadius: '24px',
+              border: '3px solid rgba(255, 255, 255, 0.9)',
+              boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.35)',
+              pointerEvents: 'none',
+            }}
+          />
+        ) : (
           <Box
             role="alert"
             className="nv-scan-bar"
