@@ -113,9 +113,11 @@ describe('FamilyQrPage', () => {
 });
 
 describe('DeviceQrPage', () => {
-  it('shows a code for a device invitation of the child’s own family', async () => {
+  it('shows a code for a device invitation of the child’s own family, not the adult’s first', async () => {
     const f = await family();
-    const other = await f.addFamily('Maison de Papi');
+    const added = await f.addFamily('Maison de Papi');
+    const first = (await new FirestoreService().familyIdsForUser(f.parent.uid))[0];
+    const other = first === added ? f.familyId : added;
     const child = await f.addChild('Tom', { familyId: other });
     await new RelationshipRepository().backfillFamilyRelationships(other);
     await open(<DeviceQrPage childId={child.childId} childFirstName="Tom" />);

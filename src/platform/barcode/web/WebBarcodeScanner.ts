@@ -17,6 +17,8 @@ type Held =
 function loadImage(source: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
+    // A picture from another address must not taint the canvas its pixels are read from.
+    image.crossOrigin = 'anonymous';
     image.onload = () => resolve(image);
     image.onerror = () => reject(new Error('Image illisible'));
     image.src = source;
