@@ -150,9 +150,10 @@ test('a device code turns the scanning phone into the child’s, and a family co
   await openSettings(other);
   await scanCodeOf(familyCode, other);
   // The link to Léa is asked about before the scanner says it is done.
-  const question = other.getByRole('heading', { name: 'Lien familial' });
-  await expect(question).toBeVisible();
-  await other.keyboard.press('Escape');
+  const questionnaire = other.getByRole('dialog');
+  await expect(questionnaire.getByRole('heading', { name: 'Votre lien avec Léa' })).toBeVisible();
+  await questionnaire.getByRole('radio', { name: 'Beau-parent' }).click();
+  await questionnaire.getByRole('button', { name: 'Continuer' }).click();
   await expect(other.getByText('Famille rejointe')).toBeVisible();
   await expect(other.getByRole('heading', { name: 'Scanner un QR Code' })).toHaveCount(0);
   const role = await inPage(
@@ -163,4 +164,11 @@ test('a device code turns the scanning phone into the child’s, and a family co
     { familyId, uid: otherAdult.uid },
   );
   expect(role).toBe('parent');
+  const link = await inPage(other, async (platform) => {
+    const uid = platform.auth.currentUser!.uid;
+    const personId = String((await platform.firestore.collection('users').doc(uid).get()).data()?.personId);
+    const rows = await platform.firestore.collection('relationships').where('personId', personId).get();
+    return rows.docs.map((row) => ({ type: row.data()?.type, status: row.data()?.status }));
+  });
+  expect(link).toEqual([{ type: 'step_parent', status: 'active' }]);
 });

@@ -262,7 +262,7 @@ export default function NavigationPage() {
         const progress = await new OnboardingProgressRepository(new ChildProfilesRepository()).load();
         if (!shown) return;
         if (progress.completed || progress.isStepDone(OnboardingStepId.relationships)) {
-          await promptPendingRelationships(navigator);
+          await promptPendingRelationships(navigator, { isShown: () => shown });
         }
       })().catch(() => undefined);
     });

@@ -38,7 +38,7 @@ export function PendingRelationshipBanner() {
   if (!count) return null;
   const complete = async () => {
     try {
-      await promptPendingRelationships(navigator);
+      await promptPendingRelationships(navigator, { isShown: () => live.current });
     } catch {
       return;
     }

@@ -9,6 +9,7 @@ import { ComingSoon } from '../../../shared/ComingSoon';
 import { MainTabPageScaffold, mainTabTitleStyle } from '../../../shared/MainTabPageScaffold';
 import { useActiveChildScope } from '../../child/presentation/ActiveChildScope';
 import { useActiveHouseholdScope } from '../../household/presentation/ActiveHouseholdScope';
+import { openChildAdultsPage } from '../../relationships/presentation/openChildAdultsPage';
 import {
   openDeviceQrPage,
   openFamilyQrPage,
@@ -60,6 +61,17 @@ export default function ProfilePage() {
               {`Ajouter l’appareil de ${child.firstName}`}
             </Button>
           )}
+          {child !== null ? (
+            <Button
+              variant="outlined"
+              sx={entry}
+              onClick={() =>
+                void openChildAdultsPage(navigator, { childId: child.id, childName: child.firstName })
+              }
+            >
+              {`Adultes autour de ${child.firstName}`}
+            </Button>
+          ) : null}
           <Button variant="outlined" sx={{ minHeight: 48 }} onClick={() => void new AuthService().logout()}>
             Se déconnecter
           </Button>

@@ -78,7 +78,11 @@ class ScannedCodeHandler {
         if (!uid) throw new Error(notSignedInText);
         await this._service.joinFamily(code.inviteId, uid);
         // The family is joined: questions that cannot be asked now come back on the main screen.
-        if (page.shown()) await promptPendingRelationships(page.navigator).catch(() => undefined);
+        if (page.shown()) {
+          await promptPendingRelationships(page.navigator, { isShown: () => page.shown() }).catch(
+            () => undefined,
+          );
+        }
         if (page.shown()) showSnackBar('Famille rejointe');
         break;
       }
