@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { devHook, uniqueEmail } from './support/devHook';
+import { leaveSetupWizard } from './support/setupWizard';
 
 // The few parts of the local build's `window.__noravelt` this test uses.
 interface DevSnapshot {
@@ -34,7 +35,7 @@ async function openPhone(browser: Browser): Promise<Page> {
   return page;
 }
 
-/** A new account, signed in, with the family its first arrival makes for it. */
+/** A new account, signed in past the set-up wizard, with the family its first arrival makes for it. */
 async function signUp(page: Page, label: string): Promise<{ uid: string; familyId: string }> {
   await inPage(
     page,
@@ -42,6 +43,7 @@ async function signUp(page: Page, label: string): Promise<{ uid: string; familyI
     uniqueEmail(label),
   );
   await expect(page.getByRole('heading', { name: 'Noravelt' })).toBeHidden();
+  await leaveSetupWizard(page);
   let familyId = '';
   await expect
     .poll(async () => {
