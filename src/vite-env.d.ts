@@ -11,4 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
   /** Firebase's Auth emulator, e.g. http://127.0.0.1:9099: browser tests only. */
   readonly VITE_FIREBASE_AUTH_EMULATOR_URL?: string;
+  /** The sender of the sign-in service's verification e-mails, as the profile tab quotes it. */
+  readonly VITE_AUTH_EMAIL_SENDER?: string;
 }

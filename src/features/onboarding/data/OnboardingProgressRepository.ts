@@ -19,4 +19,7 @@ export class OnboardingProgressRepository {
   async load(): Promise<OnboardingProgress> {
     return { completed: false, isStepDone: () => false };
   }
+
+  // stand-in until the setup wizard's progress store lands
+  async resetWizard(): Promise<void> {}
 }
