@@ -125,17 +125,19 @@ test('on a child phone in a parent session, "Quitter mode" makes it a parent pho
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('heading', { name: 'Quitter le mode enfant ?' })).toBeVisible();
   await dialog.getByRole('button', { name: 'Quitter' }).click();
-  await expect(page.getByText('Mode enfant désactivé')).toBeVisible();
-  await expect(card).toHaveCount(0);
-  expect(
-    await inPage(page, (platform) =>
-      (platform as unknown as ProfileDevPlatform).preferences.getString('device_role'),
-    ),
-  ).toBeNull();
 
-  // Reopened, the phone is a parent phone: the main screen, no child-mode screen.
+  // The session closes with the child mode: the main screen comes back, as on any parent phone.
+  await expect(page.getByRole('button', { name: 'Accueil' })).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() =>
+      inPage(page, (platform) =>
+        (platform as unknown as ProfileDevPlatform).preferences.getString('device_role'),
+      ),
+    )
+    .toBeNull();
   await page.reload();
   await expect(page.getByRole('button', { name: 'Paramètres' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Accès parent' })).toHaveCount(0);
   await openSettingsTab(page);
   await expect(page.getByRole('region', { name: 'Appareil en mode enfant' })).toHaveCount(0);
 });
