@@ -35,7 +35,9 @@ test('an unverified account verifies its e-mail, then renames itself and changes
   await openSettingsTab(page);
   await expect(verifiedValue(page)).toHaveText('Non');
   await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath('profile-unverified.png'), fullPage: true });
+  await page.screenshot({ path: testInfo.outputPath('profile-unverified.png') });
+  await page.getByRole('button', { name: "J'ai vérifié" }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('profile-unverified-box.png') });
 
   const email = await inPage(
     page,
@@ -56,7 +58,9 @@ test('an unverified account verifies its e-mail, then renames itself and changes
   await expect(verifiedValue(page)).toHaveText('Oui');
   await expect(page.getByRole('button', { name: "Renvoyer l'email" })).toHaveCount(0);
   await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath('profile-verified.png'), fullPage: true });
+  await page.getByRole('button', { name: 'Déconnexion' }).scrollIntoViewIfNeeded();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('profile-verified-entries.png') });
 
   await page.getByRole('button', { name: 'Modifier nom et avatar' }).click();
   const sheet = page.getByRole('dialog');
@@ -113,7 +117,8 @@ test('on a child phone in a parent session, "Quitter mode" makes it a parent pho
   const card = page.getByRole('region', { name: 'Appareil en mode enfant' });
   await expect(card).toContainText('Profil verrouillé : Léa');
   await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath('profile-child-phone.png'), fullPage: true });
+  await card.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('profile-child-phone.png') });
 
   // Cancelling keeps the phone as it is.
   await card.getByRole('button', { name: 'Quitter mode' }).click();
