@@ -5,8 +5,16 @@ import { OnboardingProgressRepository } from '../../onboarding/data/OnboardingPr
 import { FirestoreService } from '../../../services/FirestoreService';
 import { createFamilyFixture } from '../../../testing/familyFixture';
 import { renderScreen } from '../../../testing/renderScreen';
+import { FixedActiveHousehold } from '../../../testing/fixedScopes';
+import { ActiveHouseholdScope } from '../../household/presentation/ActiveHouseholdScope';
 import { AccountSummary } from '../models/AccountSummary';
+import { openFamilyQrPage } from './openInvitationPages';
 import ProfilePage from './ProfilePage';
+
+vi.mock('./openInvitationPages', async (original) => ({
+  ...(await original<typeof import('./openInvitationPages')>()),
+  openFamilyQrPage: vi.fn(() => Promise.resolve()),
+}));
 
 interface SetUpOptions {
   readonly fingerprint?: 'unsupported' | 'off' | 'on';
@@ -147,6 +155,21 @@ describe('ProfilePage', () => {
     expect(await screen.findByText('Mode enfant désactivé')).toBeInTheDocument();
     expect(screen.queryByRole('region', { name: 'Appareil en mode enfant' })).not.toBeInTheDocument();
     expect(await phone.preferences.getString('device_role')).toBeNull();
+  });
+
+  it('invites a parent into the active household’s family', async () => {
+    const family = await createFamilyFixture();
+    const { user } = renderScreen(
+      <ActiveHouseholdScope notifier={new FixedActiveHousehold(family.familyId)}>
+        <ProfilePage />
+      </ActiveHouseholdScope>,
+    );
+    await user.click(await screen.findByRole('button', { name: 'Inviter un parent' }));
+    expect(openFamilyQrPage).toHaveBeenCalledWith(expect.anything(), {
+      familyId: family.familyId,
+      title: 'Inviter un parent',
+      subtitle: 'Scanner ce QR pour rejoindre la famille',
+    });
   });
 
   it('restarts the wizard only once confirmed, and comes back to the tab after it', async () => {
