@@ -157,6 +157,14 @@ describe('ProfilePage', () => {
     expect(await phone.preferences.getString('device_role')).toBeNull();
   });
 
+  it('opens the accessibility settings and signs out from its tiles', async () => {
+    const { user, phone } = await setUp();
+    await user.click(screen.getByRole('button', { name: "Service d'accessibilité" }));
+    expect(phone.simulator.calls.map((call) => call.method)).toContain('openAccessibilitySettings');
+    await user.click(screen.getByRole('button', { name: 'Déconnexion' }));
+    await waitFor(() => expect(phone.auth.currentUser).toBeNull());
+  });
+
   it('invites a parent into the active household’s family', async () => {
     const family = await createFamilyFixture();
     const { user } = renderScreen(
