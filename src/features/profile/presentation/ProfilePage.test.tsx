@@ -107,6 +107,9 @@ describe('ProfilePage', () => {
     await user.click(avatar);
     const field = await screen.findByRole('textbox', { name: 'Nom affiché' });
     expect(field).toHaveValue('');
+    const sheet = screen.getByRole('dialog');
+    expect(within(sheet).getByRole('img', { name: 'Avatar' })).toHaveAttribute('data-avatar', 'boy_blue');
+    expect(within(sheet).queryByRole('radio', { checked: true })).not.toBeInTheDocument();
     await user.type(field, 'Ana');
     await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
     // The person found for the signed-in adult is the one saved, and the tab loads again.
