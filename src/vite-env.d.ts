@@ -15,4 +15,6 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string;
   /** Credit line (HTML) shown on the maps for that service. */
   readonly VITE_MAP_TILE_ATTRIBUTION?: string;
+  /** The sender of the sign-in service's verification e-mails, as the profile tab quotes it. */
+  readonly VITE_AUTH_EMAIL_SENDER?: string;
 }

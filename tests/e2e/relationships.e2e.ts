@@ -132,10 +132,11 @@ test('a co-parent confirms the link from the banner, and the owner sees it and l
   await expect(coParent.getByText('Lien familial enregistré')).toBeVisible();
   await expect(coParent.getByRole('button', { name: /Complétez votre lien familial/ })).toBeHidden();
 
-  // The owner opens Léa's adults from the settings tab.
+  // The owner opens Léa's adults from her card on the children page.
   await owner.reload();
   await owner.getByRole('button', { name: 'Paramètres' }).click();
-  await owner.getByRole('button', { name: 'Adultes autour de Léa' }).click();
+  await owner.getByRole('button', { name: 'Profils enfants' }).click();
+  await owner.getByRole('region', { name: 'Léa' }).getByRole('button', { name: 'Adultes & droits' }).click();
   await expect(owner.getByRole('heading', { name: 'Adultes — Léa' })).toBeVisible();
   const card = owner.getByRole('article', { name: /^Coparent/ });
   await expect(card.getByText('Actif')).toBeVisible();
