@@ -78,9 +78,16 @@ describe('DeviceRoleController', () => {
     await DeviceRoleController.instance.activateChildDevice('c1', 'Léa', 'd1');
     await expect.poll(async () => (await deviceDoc('d1'))?.fcmToken).toBeTruthy();
     ParentSessionController.instance.unlock();
+    // What a gate would see at each change: never a child phone without its session.
+    const seen: string[] = [];
+    const look = () =>
+      seen.push(`${DeviceRoleController.instance.state.role}/${ParentSessionController.instance.unlocked}`);
+    DeviceRoleController.instance.addListener(look);
+    ParentSessionController.instance.addListener(look);
 
     await DeviceRoleController.instance.revertToParentDevice();
 
+    expect(seen).not.toContain('child/false');
     const device = await deviceDoc('d1');
     expect(device).not.toHaveProperty('fcmToken');
     expect(device?.lastContactAt).toBeDefined();

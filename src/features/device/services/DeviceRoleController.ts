@@ -105,8 +105,10 @@ export class DeviceRoleController extends ChangeNotifier {
       }
     }
     await this._service.clearChildDevice();
+    // The role is read again before the session closes: the other way round, the gate would
+    // see a child phone without a session for a moment and start the child-mode screen.
+    await this.reload();
     ParentSessionController.instance.lock();
     PushNotificationService.instance.refreshToken().catch(logPushRefreshFailure);
-    await this.reload();
   }
 }
