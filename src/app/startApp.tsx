@@ -4,10 +4,34 @@ import { startQuotaAuthObserver } from '../core/debug/startQuotaAuthObserver';
 import { NoraveltFirestore } from '../core/firestore/NoraveltFirestore';
 import { HistoryStorageRepository } from '../features/history/data/HistoryStorageRepository';
 import { firebaseMessagingBackgroundHandler } from '../features/location/services/firebaseMessagingBackgroundHandler';
+import { AppProviders } from '../core/theme/AppProviders';
+import type { TimerHandle } from '../platform/clock/Clock';
 import { createPlatform, type CreatedPlatform } from '../platform/createPlatform';
 import { installPlatform, platform } from '../platform/Platform';
+import { FullScreenSpinner } from '../shared/FullScreenSpinner';
+import { prefetchWhenIdle } from './lazyScreen';
+import { lazyScreens } from './lazyScreens';
 import { MyApp } from './MyApp';
 import { StartupErrorPage } from './StartupErrorPage';
+
+/**
+ * Start-up waits this long at most for the cloud; past it the login page is drawn and each
+ * request waits for the connection itself, so a cloud that never answers leaves no blank page.
+ */
+export const CLOUD_START_WAIT_MS = 3000;
+
+async function waitForCloud(): Promise<void> {
+  const clock = platform().clock;
+  let timer: TimerHandle | null = null;
+  const bound = new Promise<void>((resolve) => {
+    timer = clock.setTimeout(resolve, CLOUD_START_WAIT_MS);
+  });
+  try {
+    await Promise.race([platform().initializeCloud(), bound]);
+  } finally {
+    clock.clearTimeout(timer);
+  }
+}
 
 /** Asks for the notification permission; the answer is not used. */
 export async function requestPermissions(): Promise<void> {
@@ -20,13 +44,19 @@ export async function requestPermissions(): Promise<void> {
  */
 export async function main(container: HTMLElement, prepared?: CreatedPlatform): Promise<Root> {
   const root = createRoot(container);
+  // The first frame: the spinner, while the platform and the cloud come up.
+  root.render(
+    <AppProviders>
+      <FullScreenSpinner />
+    </AppProviders>,
+  );
   try {
     // 1. Bindings: every plugin and store is usable from here on.
     const created = prepared ?? (await createPlatform());
     installPlatform(created.platform);
     exposeForDevelopment(created);
-    // 2. The cloud backend.
-    await platform().initializeCloud();
+    // 2. The cloud backend, for a few seconds at most.
+    await waitForCloud();
     // 3. Background push, before any screen exists.
     platform().messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
     // 4. Database settings, before any database operation.
@@ -41,6 +71,7 @@ export async function main(container: HTMLElement, prepared?: CreatedPlatform): 
     await requestPermissions();
     // 9. The root screen.
     root.render(<MyApp textScaleFactor={platform().display.textScaleFactor()} />);
+    void prefetchWhenIdle(Object.values(lazyScreens));
   } catch (error) {
     root.render(<StartupErrorPage error={error} />);
   }
