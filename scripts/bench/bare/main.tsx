@@ -9,7 +9,9 @@ import { createRoot } from 'react-dom/client';
 import {
   Box,
   Button,
+  Checkbox,
   CssBaseline,
+  FormControlLabel,
   IconButton,
   InputAdornment,
   Stack,
@@ -35,6 +37,7 @@ function LoginForm() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
+  const [fingerprint, setFingerprint] = useState(false);
   return (
     <Box
       sx={{
@@ -85,6 +88,24 @@ function LoginForm() {
                   ),
                 },
               }}
+            />
+            <FormControlLabel
+              sx={{ alignItems: 'flex-start', mx: 0, gap: 0.5 }}
+              control={
+                <Checkbox
+                  checked={fingerprint}
+                  onChange={(event) => setFingerprint(event.target.checked)}
+                  sx={{ mt: -0.5, ml: -1 }}
+                />
+              }
+              label={
+                <Box sx={{ pt: 0.25 }}>
+                  <Typography variant="body1">Activer la connexion par empreinte</Typography>
+                  <Typography variant="body2" color="text.secondary">
+                    Après cette connexion réussie
+                  </Typography>
+                </Box>
+              }
             />
             <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
               <Button>Mot de passe oublié ?</Button>
