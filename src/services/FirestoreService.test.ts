@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoraveltFirestore } from '../core/firestore/NoraveltFirestore';
 import { PersonRepository } from '../features/person/data/PersonRepository';
-import { FirestoreError } from '../platform/firestore/FirestoreError';
 import { serverTimestamp } from '../platform/firestore/FieldValue';
-import type { DocumentData } from '../platform/firestore/FirestoreClient';
 import { Timestamp } from '../platform/firestore/Timestamp';
+import { refuseCommit, storedDocuments as stored, storedIds as idsOf } from '../testing/cloudDocuments';
 import { createFamilyFixture } from '../testing/familyFixture';
-import { createTestPlatform, type TestPlatform } from '../testing/createTestPlatform';
+import { createTestPlatform } from '../testing/createTestPlatform';
 import { FirestoreService } from './FirestoreService';
 
 const EMAIL = 'ana.martin@example.com';
@@ -16,25 +15,6 @@ async function signedUp(email = EMAIL) {
   const phone = createTestPlatform();
   const user = await phone.auth.createUserWithEmailAndPassword(email, 'secret1');
   return { phone, uid: user.uid };
-}
-
-/** Every stored document by path. */
-function stored(phone: TestPlatform, collection?: string): Record<string, DocumentData> {
-  const entries = phone.cloud.documents
-    .allDocuments()
-    .filter((doc) => collection === undefined || doc.path.startsWith(`${collection}/`))
-    .map((doc) => [doc.path, doc.data] as const);
-  return Object.fromEntries(entries);
-}
-
-function idsOf(phone: TestPlatform, collection: string): string[] {
-  return Object.keys(stored(phone, collection)).map((path) => path.slice(collection.length + 1));
-}
-
-function refuseNextCommit(phone: TestPlatform, code: FirestoreError['code'] = 'permission-denied') {
-  return vi.spyOn(phone.cloud.documents, 'commit').mockImplementationOnce(() => {
-    throw new FirestoreError(code, 'Écriture refusée');
-  });
 }
 
 const db = () => NoraveltFirestore.instance;
@@ -68,7 +48,7 @@ describe('createParentAccount', () => {
 
   it('writes nothing when the commit is refused, and a second run completes the account', async () => {
     const { phone, uid } = await signedUp();
-    refuseNextCommit(phone);
+    refuseCommit(phone);
     await expect(new FirestoreService().createParentAccount(EMAIL, uid)).rejects.toThrow('Écriture refusée');
     expect(stored(phone)).toEqual({});
 
@@ -195,8 +175,10 @@ describe('familyIdsForUser', () => {
   it('tries the repair again after a failed write', async () => {
     const { phone, uid } = await signedUp();
     await new FirestoreService().createParentAccount(EMAIL, uid);
+    // A membership in place is not written again: take the family out of the user's list.
+    await db().collection('users').doc(uid).update({ familyIds: [] });
     const upsert = vi.spyOn(FirestoreService.prototype, 'upsertFamilyMember');
-    refuseNextCommit(phone);
+    refuseCommit(phone);
     await expect(new FirestoreService().familyIdsForUser(uid)).rejects.toThrow('Écriture refusée');
     await new FirestoreService().familyIdsForUser(uid);
     await new FirestoreService().familyIdsForUser(uid);

@@ -2,7 +2,7 @@
 // into the local cloud by the stored field names, without the app's own services.
 import { familyMemberDocId } from '../core/firestore/compositeIds';
 import { NoraveltFirestore } from '../core/firestore/NoraveltFirestore';
-import { serverTimestamp } from '../platform/firestore/FieldValue';
+import { arrayUnion, serverTimestamp } from '../platform/firestore/FieldValue';
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from './createTestPlatform';
 
 export const fixturePassword = 'motdepasse-test';
@@ -33,6 +33,8 @@ export interface FamilyFixture {
   addChild(firstName: string, options?: { familyId?: string }): Promise<FixtureChild>;
   /** Another account with its person; a member of `familyId` under `role` unless `role` is null. */
   addAdult(email: string, options?: { familyId?: string; role?: string | null }): Promise<FixtureAdult>;
+  /** Another family owned by the parent, named as given; gives its id. */
+  addFamily(name: string): Promise<string>;
 }
 
 function db(): NoraveltFirestore {
@@ -134,5 +136,16 @@ export async function createFamilyFixture(options: TestPlatformOptions = {}): Pr
   const parent: FixtureAdult = { email: parentEmail, uid: parentUser.uid, personId: parentPersonId };
   const child = await addChild('Léa');
 
-  return { phone, familyId, parent, coParent, child, signIn, addChild, addAdult };
+  const addFamily: FamilyFixture['addFamily'] = async (name) => {
+    const other = db().collection('families').doc();
+    await other.set({ name, ownerId: parent.uid, familyCode: '654321', createdAt: serverTimestamp() });
+    await writeMember(other.id, parent.uid, 'owner');
+    await db()
+      .collection('users')
+      .doc(parent.uid)
+      .set({ familyIds: arrayUnion(other.id) }, { merge: true });
+    return other.id;
+  };
+
+  return { phone, familyId, parent, coParent, child, signIn, addChild, addAdult, addFamily };
 }

@@ -19,3 +19,15 @@ function textOf(error: unknown): string {
   }
   return String(error);
 }
+
+/**
+ * The failure's whole text, for the screens that show it unchanged: a plain error reads
+ * "Exception: " and its message, as raised; an error with a text of its own keeps it.
+ */
+export function fullMessageOf(error: unknown): string {
+  if (error instanceof Error && error.toString === Error.prototype.toString) {
+    const message = error.message || error.name;
+    return /^(Exception|Bad state): /.test(message) ? message : `Exception: ${message}`;
+  }
+  return textOf(error);
+}

@@ -421,7 +421,7 @@ describe('custody periods', () => {
       householdId: 'A',
       label: 'Chez papa',
       colorKey: 'green',
-      customColorArgb: 0xff445566,
+      customColorArgb: null,
       responsiblePersonId: null,
     });
   });

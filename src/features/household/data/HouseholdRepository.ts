@@ -323,8 +323,8 @@ export class HouseholdRepository implements CustodyPeriodSource {
   }
 
   /**
-   * One non-repeating copy right after the period's last occurrence, with the same length. It
-   * keeps the custom colour, so that it looks like the period it was copied from.
+   * One non-repeating copy right after the period's last occurrence, with the same length. The
+   * copy shows its colour key's preset until a custom colour is chosen for it again.
    */
   async duplicatePeriodOnce(period: CustodyPeriodModel): Promise<void> {
     const start = period.occurrenceEnd(period.occurrenceCount - 1);
@@ -332,7 +332,6 @@ export class HouseholdRepository implements CustodyPeriodSource {
     await this.addCustodyPeriod({
       childId: period.childId,
       colorKey: period.colorKey,
-      customColorArgb: period.customColorArgb,
       householdId: period.householdId,
       label: period.label,
       start,

@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { QuotaUsageTracker } from '../../../core/debug/QuotaUsageTracker';
+import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
+import { createTestPlatform } from '../../../testing/createTestPlatform';
+import { createFamilyFixture } from '../../../testing/familyFixture';
+import { FirestoreService } from '../../../services/FirestoreService';
+import { HouseholdRepository } from '../../household/data/HouseholdRepository';
+import { ChildPermissionsCache } from './ChildPermissionsCache';
+import { ChildProfilesRepository } from './ChildProfilesRepository';
+
+afterEach(() => vi.restoreAllMocks());
+
+const db = () => NoraveltFirestore.instance;
+const names = (children: { firstName: string }[]) => children.map((child) => child.firstName);
+const quiet = { prepareAccess: false, backfillPrimaryFamily: false };
+
+describe('ChildProfilesRepository.fetchForCurrentUser', () => {
+  it('fails without a signed-in adult', async () => {
+    createTestPlatform();
+    await expect(new ChildProfilesRepository().fetchForCurrentUser(quiet)).rejects.toThrow(
+      'Utilisateur non connecté',
+    );
+  });
+
+  it('gives nothing, and no linked family, to an adult outside any family', async () => {
+    const family = await createFamilyFixture();
+    const loner = await family.addAdult('seul@example.com', { role: null });
+    // Listed in a family that no longer holds them, so no new family is founded for them.
+    await db()
+      .collection('users')
+      .doc(loner.uid)
+      .update({ familyIds: ['partie'] });
+    await family.signIn(loner);
+    const repository = new ChildProfilesRepository();
+    expect(await repository.fetchForCurrentUser(quiet)).toEqual([]);
+    expect(await repository.hasLinkedFamily()).toBe(false);
+  });
+
+  it('lists each child once, sorted without case but with accents after a to z', async () => {
+    const family = await createFamilyFixture();
+    const second = await family.addFamily('Chez papa');
+    await family.addChild('émile');
+    await family.addChild('Zoé', { familyId: second });
+    const shared = await family.addChild('bob', { familyId: second });
+    await db().collection('child_memberships').add({ childId: shared.childId, familyId: family.familyId });
+    await db().collection('child_memberships').add({ childId: 'missing', familyId: family.familyId });
+    const unnamed = await family.addChild('x');
+    await db().collection('children').doc(unnamed.childId).update({ firstName: null, birthYear: 'deux' });
+
+    const children = await new ChildProfilesRepository().fetchForCurrentUser({ prepareAccess: false });
+    expect(names(children)).toEqual(['bob', 'Enfant', 'Léa', 'Zoé', 'émile']);
+    expect(children[1].toUiMap()).toEqual({ id: unnamed.childId, firstName: 'Enfant' });
+    // The shared child keeps the family in which it was met first.
+    const [firstFamily] = await new FirestoreService().familyIdsForUser(family.parent.uid);
+    const sharedDoc = await db().collection('children').doc(shared.childId).get();
+    expect(sharedDoc.data()?.primaryFamilyId).toBe(firstFamily);
+    expect((await db().collection('children').doc('missing').get()).exists).toBe(false);
+  });
+
+  it.each([
+    ['its child rows when there are some', 'rows', ['Léa']],
+    ['the family memberships when it has no rows', 'memberships', ['Léa', 'Noé']],
+    ['nothing for an unknown household', 'unknown', []],
+  ])('narrows to a household by %s', async (_name, setup, expected) => {
+    const family = await createFamilyFixture();
+    await family.addChild('Noé');
+    let householdId = family.familyId;
+    if (setup === 'rows')
+      await new HouseholdRepository().linkChildToHousehold(family.child.childId, householdId);
+    if (setup === 'unknown') householdId = 'nulle-part';
+    const children = await new ChildProfilesRepository().fetchForCurrentUser({ ...quiet, householdId });
+    expect(names(children)).toEqual(expected);
+  });
+});
+
+describe('ChildProfilesRepository.prepareChildProfileAccess', () => {
+  const counts = () => [
+    QuotaUsageTracker.instance.profileAccessPrepared,
+    QuotaUsageTracker.instance.profileAccessSkipped,
+  ];
+
+  it('runs at most once every 15 minutes, counted from the end of the last run', async () => {
+    const family = await createFamilyFixture();
+    const repository = new ChildProfilesRepository();
+    await repository.prepareChildProfileAccess();
+    expect((await db().collection('households').doc(family.familyId).get()).exists).toBe(true);
+    family.phone.clock.advance(10 * 60_000);
+    await repository.prepareChildProfileAccess();
+    expect(counts()).toEqual([1, 1]);
+    family.phone.clock.advance(6 * 60_000);
+    await repository.prepareChildProfileAccess();
+    expect(counts()).toEqual([2, 1]);
+  });
+
+  it('is not spared to the next adult signed in on the phone', async () => {
+    const family = await createFamilyFixture();
+    await new ChildProfilesRepository().prepareChildProfileAccess();
+    await family.signIn(family.coParent);
+    await new ChildProfilesRepository().prepareChildProfileAccess();
+    expect(counts()).toEqual([2, 0]);
+  });
+
+  it('goes on past a failing step', async () => {
+    const family = await createFamilyFixture();
+    vi.spyOn(FirestoreService.prototype, 'backfillSecurityIndexesForCurrentUser').mockRejectedValue(
+      new Error('x'),
+    );
+    await new ChildProfilesRepository().prepareChildProfileAccess();
+    expect((await db().collection('households').doc(family.familyId).get()).exists).toBe(true);
+  });
+
+  it('only counts a run when nobody is signed in', async () => {
+    createTestPlatform();
+    await new ChildProfilesRepository().prepareChildProfileAccess();
+    await new ChildProfilesRepository().prepareChildProfileAccess();
+    expect(counts()).toEqual([2, 0]);
+  });
+});
+
+describe('ChildPermissionsCache', () => {
+  it('keeps each account its own rights', async () => {
+    const family = await createFamilyFixture();
+    ChildPermissionsCache.setCanManageRules('c1', true);
+    expect(ChildPermissionsCache.canManageRules('c1')).toBe(true);
+    await family.signIn(family.coParent);
+    expect(ChildPermissionsCache.canManageRules('c1')).toBeNull();
+    ChildPermissionsCache.setCanManageRules('c1', false);
+    await family.signIn(family.parent);
+    expect(ChildPermissionsCache.canManageRules('c1')).toBe(true);
+  });
+});
