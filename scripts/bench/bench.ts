@@ -24,9 +24,11 @@ function table(rows: readonly (readonly string[])[]): string {
   const line = (row: readonly string[]) =>
     row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column])));
   const [head, ...body] = rows;
-  return [line(head).join('  '), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map((r) => line(r).join('  '))].join(
-    '\n',
-  );
+  return [
+    line(head).join('  '),
+    widths.map((w) => '-'.repeat(w)).join('  '),
+    ...body.map((r) => line(r).join('  ')),
+  ].join('\n');
 }
 
 async function buildPages(work: string, cloudUrl: string): Promise<{ app: string; bare: string }> {
@@ -44,7 +46,10 @@ async function buildPages(work: string, cloudUrl: string): Promise<{ app: string
   return { app, bare };
 }
 
-async function measureLoads(pages: { app: string; bare: string }): Promise<Record<'app' | 'bare', LoadFigures[]>> {
+async function measureLoads(pages: {
+  app: string;
+  bare: string;
+}): Promise<Record<'app' | 'bare', LoadFigures[]>> {
   const servers = { app: await serveFolder(pages.app), bare: await serveFolder(pages.bare) };
   const browser = await launchChromium();
   const runs: Record<'app' | 'bare', LoadFigures[]> = { app: [], bare: [] };

@@ -11,6 +11,12 @@ export interface LazyScreen<P extends object> {
   readonly loaded: boolean;
 }
 
+type SettledPromise<T> = Promise<T> & {
+  status?: 'fulfilled' | 'rejected';
+  value?: T;
+  reason?: unknown;
+};
+
 interface ScreenLoadBoundaryProps {
   readonly onRetry: () => void;
   readonly children: ReactNode;
@@ -61,23 +67,30 @@ class ScreenLoadBoundary extends Component<ScreenLoadBoundaryProps, { failed: bo
  * spinner frame, so a prefetched screen opens without a visible wait.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
+  let loading: SettledPromise<ComponentType<P>> | null = null;
 
-  const fetchChunk = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (screen) => (loaded = screen),
+  const fetchChunk = (): SettledPromise<ComponentType<P>> => {
+    if (loading) return loading;
+    const attempt: SettledPromise<ComponentType<P>> = load();
+    // React's `use` reads a settled promise's outcome from these fields without suspending.
+    attempt.then(
+      (screen) => {
+        attempt.status = 'fulfilled';
+        attempt.value = screen;
+      },
       (error: unknown) => {
+        attempt.status = 'rejected';
+        attempt.reason = error;
         // Forget the failure so the next attempt fetches again.
-        loading = null;
-        throw error;
+        if (loading === attempt) loading = null;
       },
     );
-    return loading;
+    loading = attempt;
+    return attempt;
   };
 
   function Loaded(props: P) {
-    const Screen = loaded ?? use(fetchChunk());
+    const Screen = use(fetchChunk() as Promise<ComponentType<P>>);
     return <Screen {...props} />;
   }
 
@@ -94,7 +107,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   return Object.defineProperties(Lazy, {
     prefetch: { value: () => fetchChunk().then(() => undefined) },
-    loaded: { get: () => loaded !== null },
+    loaded: { get: () => loading?.status === 'fulfilled' },
   }) as unknown as LazyScreen<P>;
 }
 
