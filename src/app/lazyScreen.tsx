@@ -1,4 +1,4 @@
-import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { FullScreenSpinner } from '../shared/FullScreenSpinner';
 
@@ -69,10 +69,12 @@ class ScreenLoadBoundary extends Component<ScreenLoadBoundaryProps, { failed: bo
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: SettledPromise<ComponentType<P>> | null = null;
 
+  // A failed attempt stays until a retry or a prefetch asks again, so that the screen shows the
+  // failure instead of fetching over and over while it is drawn.
   const fetchChunk = (): SettledPromise<ComponentType<P>> => {
     if (loading) return loading;
     const attempt: SettledPromise<ComponentType<P>> = load();
-    // React's `use` reads a settled promise's outcome from these fields without suspending.
+    // Its outcome is kept on it, so a settled chunk draws without suspending.
     attempt.then(
       (screen) => {
         attempt.status = 'fulfilled';
@@ -81,23 +83,33 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       (error: unknown) => {
         attempt.status = 'rejected';
         attempt.reason = error;
-        // Forget the failure so the next attempt fetches again.
-        if (loading === attempt) loading = null;
       },
     );
     loading = attempt;
     return attempt;
   };
+  const forgetFailure = () => {
+    if (loading?.status === 'rejected') loading = null;
+  };
 
   function Loaded(props: P) {
-    const Screen = use(fetchChunk() as Promise<ComponentType<P>>);
+    const attempt = fetchChunk();
+    if (attempt.status === 'rejected') throw attempt.reason;
+    if (attempt.status !== 'fulfilled') throw attempt;
+    const Screen = attempt.value!;
     return <Screen {...props} />;
   }
 
   function Lazy(props: P) {
     const [attempt, setAttempt] = useState(0);
     return (
-      <ScreenLoadBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+      <ScreenLoadBoundary
+        key={attempt}
+        onRetry={() => {
+          forgetFailure();
+          setAttempt((n) => n + 1);
+        }}
+      >
         <Suspense fallback={<FullScreenSpinner />}>
           <Loaded {...props} />
         </Suspense>
@@ -106,7 +118,12 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   }
 
   return Object.defineProperties(Lazy, {
-    prefetch: { value: () => fetchChunk().then(() => undefined) },
+    prefetch: {
+      value: () => {
+        forgetFailure();
+        return fetchChunk().then(() => undefined);
+      },
+    },
     loaded: { get: () => loading?.status === 'fulfilled' },
   }) as unknown as LazyScreen<P>;
 }
