@@ -94,7 +94,12 @@ function roadCounts(work: string): string {
   execFileSync(
     process.execPath,
     [path.join(ROOT, 'node_modules/vitest/vitest.mjs'), 'run', '--config', 'scripts/bench/roads.config.ts'],
-    { cwd: ROOT, env: { ...process.env, BENCH_ROADS_OUT: output }, stdio: ['ignore', 'ignore', 'inherit'] },
+    // The build above set NODE_ENV to production; the screens run as in their tests.
+    {
+      cwd: ROOT,
+      env: { ...process.env, NODE_ENV: 'test', BENCH_ROADS_OUT: output },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
   );
   return formatRoads(output);
 }

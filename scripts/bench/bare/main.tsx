@@ -20,18 +20,14 @@ import {
   Typography,
   createTheme,
 } from '@mui/material';
-import { frFR } from '@mui/material/locale';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 
-const theme = createTheme(
-  {
-    palette: { primary: { main: '#5f5791' }, background: { default: '#f5f7fb' } },
-    shape: { borderRadius: 12 },
-    typography: { button: { textTransform: 'none', fontWeight: 500 } },
-  },
-  frFR,
-);
+const theme = createTheme({
+  palette: { primary: { main: '#5f5791' }, background: { default: '#f5f7fb' } },
+  shape: { borderRadius: 12 },
+  typography: { button: { textTransform: 'none', fontWeight: 500 } },
+});
 
 function LoginForm() {
   const [email, setEmail] = useState('');

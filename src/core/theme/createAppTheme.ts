@@ -1,5 +1,5 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { frFR as materialFrFR } from '@mui/material/locale';
+import { frenchToolkitTexts } from './frenchToolkitTexts';
 import { cssColorOfArgb, type SeedScheme } from './colorRoles';
 
 export interface AppThemeOptions {
@@ -88,6 +88,6 @@ export function createAppTheme(options: AppThemeOptions): Theme {
         },
       },
     },
-    materialFrFR,
+    frenchToolkitTexts,
   );
 }
