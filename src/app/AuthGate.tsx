@@ -5,9 +5,12 @@ import { platform } from '../platform/Platform';
 import { FullScreenSpinner } from '../shared/FullScreenSpinner';
 import { lazyScreens, signedInScreens } from './lazyScreens';
 
-/** The sign-in gate: a spinner until the first sign-in state, then the login page or the app. */
-export function AuthGate() {
-  const [user, setUser] = useState<AuthUser | null | undefined>(undefined);
+/**
+ * The sign-in gate: a spinner until the first sign-in state, then the login page or the app.
+ * A start-up that already knows the first state hands it in, and no spinner frame is drawn.
+ */
+export function AuthGate({ initialUser }: { initialUser?: AuthUser | null }) {
+  const [user, setUser] = useState<AuthUser | null | undefined>(initialUser);
   useEffect(() => platform().auth.onAuthStateChanged(setUser), []);
   const signedIn = Boolean(user);
   useEffect(() => {

@@ -5,6 +5,7 @@ import { NoraveltFirestore } from '../core/firestore/NoraveltFirestore';
 import { HistoryStorageRepository } from '../features/history/data/HistoryStorageRepository';
 import { firebaseMessagingBackgroundHandler } from '../features/location/services/firebaseMessagingBackgroundHandler';
 import { AppProviders } from '../core/theme/AppProviders';
+import type { AuthUser } from '../platform/auth/AuthClient';
 import type { TimerHandle } from '../platform/clock/Clock';
 import { createPlatform, type CreatedPlatform } from '../platform/createPlatform';
 import { installPlatform, platform } from '../platform/Platform';
@@ -20,17 +21,34 @@ import { StartupErrorPage } from './StartupErrorPage';
  */
 export const CLOUD_START_WAIT_MS = 3000;
 
-async function waitForCloud(): Promise<void> {
+/** How long the root screen waits for the first sign-in state before drawing its spinner. */
+const FIRST_SIGN_IN_STATE_WAIT_MS = 1000;
+
+/** Resolves with `promise`'s value, or with `fallback` after `ms` on the platform's clock. */
+function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
   const clock = platform().clock;
   let timer: TimerHandle | null = null;
-  const bound = new Promise<void>((resolve) => {
-    timer = clock.setTimeout(resolve, CLOUD_START_WAIT_MS);
+  const bound = new Promise<T>((resolve) => {
+    timer = clock.setTimeout(() => resolve(fallback), ms);
+  });
+  return Promise.race([promise, bound]).finally(() => clock.clearTimeout(timer));
+}
+
+/** The first sign-in state, so the root screen draws the login page or the app at once. */
+async function firstSignInState(): Promise<AuthUser | null | undefined> {
+  let stop: (() => void) | undefined;
+  const first = new Promise<AuthUser | null>((resolve) => {
+    stop = platform().auth.onAuthStateChanged(resolve);
   });
   try {
-    await Promise.race([platform().initializeCloud(), bound]);
+    return await within<AuthUser | null | undefined>(first, FIRST_SIGN_IN_STATE_WAIT_MS, undefined);
   } finally {
-    clock.clearTimeout(timer);
+    stop?.();
   }
+}
+
+function waitForCloud(): Promise<void> {
+  return within(platform().initializeCloud(), CLOUD_START_WAIT_MS, undefined);
 }
 
 /** Asks for the notification permission; the answer is not used. */
@@ -70,7 +88,8 @@ export async function main(container: HTMLElement, prepared?: CreatedPlatform): 
     // 8. Notification permission; a refusal does not stop the start-up.
     await requestPermissions();
     // 9. The root screen.
-    root.render(<MyApp textScaleFactor={platform().display.textScaleFactor()} />);
+    const initialUser = await firstSignInState();
+    root.render(<MyApp textScaleFactor={platform().display.textScaleFactor()} initialUser={initialUser} />);
     void prefetchWhenIdle(Object.values(lazyScreens));
   } catch (error) {
     root.render(<StartupErrorPage error={error} />);
