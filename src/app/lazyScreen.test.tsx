@@ -1,7 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders } from '../core/theme/AppProviders';
 import { lazyScreen, prefetchWhenIdle } from './lazyScreen';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 function Hello({ name }: { name: string }) {
   return <p>Bonjour {name}</p>;
@@ -17,6 +21,8 @@ describe('lazyScreen', () => {
   });
 
   it('shows a spinner while fetching, and a retry that fetches again after a failure', async () => {
+    // React reports the caught failure on the console; the screen is what this test reads.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const load = vi.fn<() => Promise<typeof Hello>>().mockResolvedValue(Hello);
     let failFetch: (error: Error) => void = () => {};
     load.mockReturnValueOnce(new Promise((_, reject) => (failFetch = reject)));
