@@ -1,9 +1,14 @@
 // The benchmark's reference: the bare stack (React, MUI, Roboto) drawing the same login form
-// as the app's first screen, with nothing else.
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+// as the app's first screen, with nothing else. Same font faces as the app, so that only the
+// code differs.
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-ext-300.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-ext-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-ext-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-ext-700.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
