@@ -14,7 +14,18 @@ const platformOnly = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', '.cloud-data', 'coverage', 'test-results', 'reports'] },
+  {
+    ignores: [
+      'dist',
+      'dist-firebase',
+      'node_modules',
+      'android',
+      '.cloud-data',
+      'coverage',
+      'test-results',
+      'reports',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },

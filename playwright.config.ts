@@ -10,6 +10,8 @@ const cloud = e2eCloud();
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
+  // The Firebase build's own run (playwright.firebase.config.ts), under the Auth emulator.
+  testIgnore: 'firebase/**',
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
@@ -40,6 +42,7 @@ export default defineConfig({
         NORAVELT_CLOUD_HOST: '127.0.0.1',
         NORAVELT_CLOUD_PORT: String(cloud.port),
         NORAVELT_CLOUD_DATA: cloud.dataDir,
+        NORAVELT_CLOUD_DEV: '1',
       },
       url: `${cloud.httpUrl}/health`,
       reuseExistingServer: false,
@@ -47,9 +50,11 @@ export default defineConfig({
     },
     {
       // Another checkout's or session's preview may be running: ports tell them apart, not the lock.
+      // Never reused: a preview already on the port may serve another checkout's build, so a
+      // busy port fails the run plainly (strict port) instead.
       command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
       url: baseURL,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
   ],

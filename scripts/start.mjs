@@ -1,5 +1,6 @@
-// `npm start`: the local cloud server and the app's dev server together. Ctrl-C stops both;
-// when one of them stops on its own, the other is stopped too. Arguments go to Vite.
+// `npm start`: the local cloud server and the app's dev server together. Ctrl-C, or a SIGTERM
+// to npm, stops both; when one of them stops on its own, the other is stopped too. Arguments go
+// to Vite.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -14,7 +15,14 @@ const openToNetwork = cloudHost && !['127.0.0.1', 'localhost', '::1'].includes(c
 const viteArgs = [...(openToNetwork ? ['--host', cloudHost] : []), ...process.argv.slice(2)];
 
 const children = [
-  { name: 'cloud', process: spawn(process.execPath, [tsxCli, 'server/src/main.ts'], { stdio: 'inherit' }) },
+  {
+    name: 'cloud',
+    // Development mode opens the outbox and the push sender to this machine.
+    process: spawn(process.execPath, [tsxCli, 'server/src/main.ts'], {
+      stdio: 'inherit',
+      env: { ...process.env, NORAVELT_CLOUD_DEV: '1' },
+    }),
+  },
   { name: 'vite', process: spawn(process.execPath, [viteCli, ...viteArgs], { stdio: 'inherit' }) },
 ];
 
@@ -45,3 +53,10 @@ for (const child of children) {
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => stopAll(signal === 'SIGHUP' ? 'SIGTERM' : signal));
 }
+
+// A SIGTERM to npm ends npm (and the shell it runs this script in) without passing it on: this
+// script is then handed to another parent, and takes that as the order to stop.
+const parentAtStart = process.ppid;
+setInterval(() => {
+  if (!stopping && process.ppid !== parentAtStart) stopAll();
+}, 250).unref();

@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
   readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
+  /** Firebase's Auth emulator, e.g. http://127.0.0.1:9099: browser tests only. */
+  readonly VITE_FIREBASE_AUTH_EMULATOR_URL?: string;
 }

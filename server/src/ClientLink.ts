@@ -10,6 +10,7 @@ import type {
   BackendPrecondition,
   BackendQuery,
   BackendWrite,
+  QueryRead,
 } from '../../src/platform/firestore/local/FirestoreBackendConnection';
 import type { LocalFirestoreBackend } from '../../src/platform/firestore/local/LocalFirestoreBackend';
 import type { PushDelivery } from '../../src/platform/messaging/local/LocalPushBackend';
@@ -29,6 +30,8 @@ export interface CloudContext {
   readonly accounts: LocalAuthBackend;
   readonly push: PushHub;
   readonly maxMessageBytes: number;
+  /** Past this much text a query's answer is refused; below it, sent in pages of `maxMessageBytes`. */
+  readonly maxAnswerBytes: number;
   /** How long a phone has to say what it did with a push message. */
   readonly pushReplyTimeoutMs: number;
   readonly log: (line: string) => void;
@@ -71,6 +74,7 @@ const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const MAX_EMAIL_LENGTH = 320;
 const MAX_PASSWORD_LENGTH = 4096;
 const MAX_SESSION_LENGTH = 256;
+const COMMIT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -166,6 +170,8 @@ export class ClientLink implements PushLink {
   constructor(
     private readonly socket: WebSocket,
     private readonly cloud: CloudContext,
+    /** The phone's network address, which sign-in failures are counted by. */
+    private readonly source: string,
     private readonly onClosed: (link: ClientLink) => void,
   ) {
     socket.on('message', (data, isBinary) => this.received(data, isBinary));
@@ -256,6 +262,10 @@ export class ClientLink implements PushLink {
   private async answer(request: Request): Promise<void> {
     try {
       const result = await this.perform(request);
+      if (request.op === 'firestore.runQuery') {
+        this.sendQueryAnswer(request.id, result as QueryRead);
+        return;
+      }
       this.send({ id: request.id, ok: true, result: result ?? null });
     } catch (error) {
       this.send({
@@ -281,6 +291,7 @@ export class ClientLink implements PushLink {
         return accounts.signIn(
           text(args, 'email', MAX_EMAIL_LENGTH),
           text(args, 'password', MAX_PASSWORD_LENGTH),
+          this.source,
         );
       case 'auth.sendPasswordResetEmail':
         return accounts.sendPasswordResetEmail(text(args, 'email', MAX_EMAIL_LENGTH));
@@ -297,10 +308,18 @@ export class ClientLink implements PushLink {
         this.requireUser(session);
         return documents.runQuery(readQuery(args.query));
       case 'firestore.commit': {
-        this.requireUser(session);
+        const uid = this.requireUser(session);
         const writes = list(args.writes, 'Écritures').map(readWrite);
         const preconditions = list(args.preconditions, 'Conditions').map(readPrecondition);
-        return documents.commit(writes, preconditions);
+        if (
+          args.commitId !== undefined &&
+          (typeof args.commitId !== 'string' || !COMMIT_ID.test(args.commitId))
+        ) {
+          throw new RequestError('Identifiant de validation mal formé');
+        }
+        // Ids are the client's own choice: one account's never meets another's.
+        const commitId = args.commitId === undefined ? undefined : `${uid}:${args.commitId}`;
+        return documents.commit(writes, preconditions, { commitId });
       }
       case 'firestore.subscribe':
         this.requireUser(session);
@@ -311,6 +330,8 @@ export class ClientLink implements PushLink {
         this.feedSession = null;
         return null;
       case 'push.register':
+        // A token is an address others can send to: only a signed-in phone gets one.
+        this.requireUser(session);
         push.register(args.token, args.secret, this);
         return null;
       case 'push.unregister':
@@ -373,6 +394,41 @@ export class ClientLink implements PushLink {
       code: domain === 'auth' ? 'auth/internal-error' : 'internal',
       message: 'Erreur interne du cloud local',
     };
+  }
+
+  /**
+   * A query's documents in pages of at most one message's size each (a larger document goes
+   * alone); every page but the last says `more`. Refused whole when too large to send at all.
+   */
+  private sendQueryAnswer(id: number, read: QueryRead): void {
+    const encoded = read.documents.map((document) => stringifyWire(document));
+    const total = encoded.reduce((sum, text) => sum + text.length, 0);
+    if (total > this.cloud.maxAnswerBytes) {
+      this.send({
+        id,
+        ok: false,
+        error: {
+          domain: 'firestore',
+          code: 'resource-exhausted',
+          message: `Réponse trop volumineuse (${total} octets, au plus ${this.cloud.maxAnswerBytes}) : ajoutez un filtre ou une limite`,
+        },
+      });
+      return;
+    }
+    let page: string[] = [];
+    let size = 0;
+    for (const text of encoded) {
+      if (page.length > 0 && size + text.length > this.cloud.maxMessageBytes) {
+        this.sendText(`{"id":${id},"ok":true,"more":true,"result":{"documents":[${page.join(',')}]}}`);
+        page = [];
+        size = 0;
+      }
+      page.push(text);
+      size += text.length + 1;
+    }
+    this.sendText(
+      `{"id":${id},"ok":true,"result":{"documents":[${page.join(',')}],"readVersion":${read.readVersion}}}`,
+    );
   }
 
   private refuse(id: number | null, message: string): void {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RemoteMessage } from '../../src/platform/messaging/MessagingClient';
 import { openRawSocket } from './openRawSocket';
-import { startTestCloud, type TestCloud } from './startTestCloud';
+import type { ServerCloudClients } from '../../src/platform/remote/createServerCloudClients';
+import { startTestCloud, type TestCloud, type TestPhoneOptions } from './startTestCloud';
 import { until } from './until';
 
 let cloud: TestCloud;
@@ -35,12 +36,19 @@ async function reaches(token: string, n: string): Promise<boolean> {
   }
 }
 
+/** A signed-in phone whose token the server holds: registration travels before the ping's answer. */
+async function pushPhone(options: TestPhoneOptions = {}): Promise<ServerCloudClients> {
+  const phone = await cloud.signedInPhone(undefined, options);
+  await phone.connection.request('ping');
+  return phone;
+}
+
 describe('push over the local cloud server', () => {
   it.each<[string, boolean, string]>([
     ['the foreground listeners', true, 'foreground'],
     ['the background handler', false, 'background'],
   ])('delivers to %s, as the app stands at delivery', async (_case, foreground, delivery) => {
-    const phone = cloud.phone({ foreground: () => foreground });
+    const phone = await pushPhone({ foreground: () => foreground });
     const received: RemoteMessage[] = [];
     phone.messaging.onMessage((message) => received.push(message));
     phone.messaging.setBackgroundMessageHandler(async (message) => void received.push(message));
@@ -59,7 +67,7 @@ describe('push over the local cloud server', () => {
   });
 
   it('fails the send when the background handler fails, so the sender sees it', async () => {
-    const phone = cloud.phone({ foreground: () => false });
+    const phone = await pushPhone({ foreground: () => false });
     phone.messaging.setBackgroundMessageHandler(async () => {
       throw new Error('position introuvable');
     });
@@ -71,7 +79,7 @@ describe('push over the local cloud server', () => {
   });
 
   it('keeps the token across a reconnection and a server restart', async () => {
-    const phone = cloud.phone();
+    const phone = await pushPhone();
     const received: string[] = [];
     phone.messaging.onMessage((message) => received.push(message.data.n));
     const token = (await phone.messaging.getToken()) as string;
@@ -90,20 +98,26 @@ describe('push over the local cloud server', () => {
     expect(received).toEqual(['1', '2', '3']);
   });
 
-  it('lets no other phone take a token over', async () => {
-    const phone = cloud.phone();
+  it('lets no other phone take a token over, and takes none from a phone signed out', async () => {
+    const phone = await pushPhone();
     const token = (await phone.messaging.getToken()) as string;
-    await until(() => phone.connection.state === 'open', 'the socket');
     const intruder = await openRawSocket(cloud.server.url);
-    const claim = await intruder.request(1, 'push.register', { token, secret: 'x'.repeat(43) });
+    const secret = 'x'.repeat(43);
+    const anonymous = await intruder.request(1, 'push.register', { token: 'y'.repeat(43), secret });
+    expect(anonymous).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
+    const created = await intruder.request(2, 'auth.createAccount', {
+      email: 'intrus@example.fr',
+      password: 'motdepasse1',
+    });
+    const session = (created.result as { sessionToken: string }).sessionToken;
+    const claim = await intruder.request(3, 'push.register', { token, secret }, session);
     intruder.close();
     expect(claim).toMatchObject({ ok: false, error: { domain: 'push', code: 'messaging/token-taken' } });
   });
 
   it('forgets the token of a phone that is gone', async () => {
-    const phone = cloud.phone();
+    const phone = await pushPhone();
     const token = (await phone.messaging.getToken()) as string;
-    await until(() => phone.connection.state === 'open', 'the socket');
     phone.dispose();
     await until(async () => (await send(token, { n: '1' })).status === 404, 'the token to be dropped');
   });

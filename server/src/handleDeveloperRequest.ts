@@ -1,16 +1,19 @@
 // The server's HTTP side, on the socket's port: the auth action page that e-mailed links
-// open, and two developer endpoints kept to this machine (the auth outbox, and sending a
-// push message as the backend outside the system would).
+// open, and, in development mode only, two developer endpoints kept to this machine (the
+// auth outbox, and sending a push message as the backend outside the system would).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AuthError } from '../../src/platform/auth/AuthClient';
 import type { LocalAuthBackend } from '../../src/platform/auth/local/LocalAuthBackend';
 import { PushSendError } from '../../src/platform/messaging/local/LocalPushBackend';
 import { PushError, type PushHub } from './PushHub';
+import { FONT_PATH_PREFIX, fontFile, paragraph, resetFormBody, sendPage } from './actionPages';
 
 export interface DeveloperContext {
   readonly accounts: LocalAuthBackend;
   readonly push: PushHub;
   readonly maxBodyBytes: number;
+  /** Whether the outbox and the push sender exist at all. */
+  readonly developmentMode: boolean;
   readonly log: (line: string) => void;
 }
 
@@ -39,29 +42,12 @@ function fromThisMachine(request: IncomingMessage): boolean {
   return named && isLoopbackAddress(request.socket.remoteAddress);
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
-}
-
 function sendJson(response: ServerResponse, status: number, body: unknown): void {
   response.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
   });
   response.end(JSON.stringify(body));
-}
-
-function sendPage(response: ServerResponse, status: number, title: string, body: string): void {
-  response.writeHead(status, {
-    'content-type': 'text/html; charset=utf-8',
-    'cache-control': 'no-store',
-    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-  });
-  response.end(
-    `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
-      `<title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;margin:2rem;max-width:32rem}</style>` +
-      `</head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
-  );
 }
 
 async function readBody(request: IncomingMessage, limit: number): Promise<string> {
@@ -103,27 +89,31 @@ function actionFailure(error: unknown): { status: number; code: string; message:
   throw error;
 }
 
+const BACK_TO_APP = 'Vous pouvez revenir dans l’application.';
+
 async function verifyEmail(response: ServerResponse, context: DeveloperContext, code: string): Promise<void> {
+  let outcome: 'verified' | 'already';
   try {
-    await context.accounts.applyVerificationLink(code);
+    outcome = await context.accounts.applyVerificationLink(code);
   } catch (error) {
     const failure = actionFailure(error);
-    sendPage(response, failure.status, 'Lien invalide', `<p>${escapeHtml(failure.message)}</p>`);
+    sendPage(response, failure.status, 'Lien invalide', paragraph(failure.message));
     return;
   }
-  sendPage(response, 200, 'Adresse e-mail vérifiée', '<p>Vous pouvez revenir dans l’application.</p>');
+  if (outcome === 'already') {
+    sendPage(
+      response,
+      200,
+      'Adresse déjà vérifiée',
+      paragraph(`Cette adresse e-mail est déjà vérifiée. ${BACK_TO_APP}`),
+    );
+  } else {
+    sendPage(response, 200, 'Adresse e-mail vérifiée', paragraph(BACK_TO_APP));
+  }
 }
 
 function resetForm(response: ServerResponse, code: string): void {
-  sendPage(
-    response,
-    200,
-    'Nouveau mot de passe',
-    `<form method="post"><input type="hidden" name="mode" value="resetPassword">` +
-      `<input type="hidden" name="oobCode" value="${escapeHtml(code)}">` +
-      `<p><label>Nouveau mot de passe <input type="password" name="newPassword" minlength="6" required></label></p>` +
-      `<p><button type="submit">Enregistrer</button></p></form>`,
-  );
+  sendPage(response, 200, 'Nouveau mot de passe', resetFormBody(code));
 }
 
 async function confirmReset(
@@ -141,12 +131,19 @@ async function confirmReset(
     const failure = actionFailure(error);
     if (wantsJson)
       sendJson(response, failure.status, { error: { code: failure.code, message: failure.message } });
-    else sendPage(response, failure.status, 'Mot de passe inchangé', `<p>${escapeHtml(failure.message)}</p>`);
+    else if (failure.code === 'auth/weak-password' || failure.code === 'auth/missing-password')
+      sendPage(response, failure.status, 'Nouveau mot de passe', resetFormBody(code, failure.message));
+    else sendPage(response, failure.status, 'Mot de passe inchangé', paragraph(failure.message));
     return;
   }
   if (wantsJson) sendJson(response, 200, { ok: true });
   else
-    sendPage(response, 200, 'Mot de passe modifié', '<p>Connectez-vous avec votre nouveau mot de passe.</p>');
+    sendPage(
+      response,
+      200,
+      'Mot de passe modifié',
+      paragraph('Revenez dans l’application et connectez-vous avec votre nouveau mot de passe.'),
+    );
 }
 
 async function sendPush(
@@ -183,18 +180,26 @@ async function route(
     sendJson(response, 200, { ok: true });
     return;
   }
+  if (url.pathname.startsWith(FONT_PATH_PREFIX) && method === 'GET') {
+    const font = fontFile(url.pathname.slice(FONT_PATH_PREFIX.length));
+    if (!font) throw new HttpError(404, 'not-found', 'Adresse inconnue');
+    response.writeHead(200, { 'content-type': 'font/woff2', 'cache-control': 'public, max-age=86400' });
+    response.end(font);
+    return;
+  }
   if (url.pathname === '/__/auth/action') {
     if (method === 'GET') {
       const code = url.searchParams.get('oobCode') ?? '';
       const mode = url.searchParams.get('mode');
       if (mode === 'verifyEmail') return verifyEmail(response, context, code);
       if (mode === 'resetPassword') return resetForm(response, code);
-      throw new HttpError(400, 'invalid-argument', 'Action inconnue');
+      sendPage(response, 400, 'Lien invalide', paragraph('Ce lien n’est pas ou plus valide.'));
+      return;
     }
     if (method === 'POST') return confirmReset(request, response, context);
     throw new HttpError(405, 'method-not-allowed', 'Méthode non prise en charge');
   }
-  if (url.pathname === '/outbox' || url.pathname === '/push') {
+  if (context.developmentMode && (url.pathname === '/outbox' || url.pathname === '/push')) {
     if (!fromThisMachine(request)) throw new HttpError(403, 'forbidden', 'Réservé à cette machine');
     if (url.pathname === '/outbox' && method === 'GET') {
       const to = url.searchParams.get('to')?.trim().toLowerCase();

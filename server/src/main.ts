@@ -10,10 +10,12 @@ async function run(): Promise<void> {
     port: settings.port,
     dataDir: settings.dataDir,
     publicUrl: settings.publicUrl,
+    developmentMode: settings.developmentMode,
   });
   const relative = path.relative(process.cwd(), server.dataFile);
   const shown = relative.startsWith('..') ? server.dataFile : relative;
   console.log(`Cloud local prêt : ${server.url} (données : ${shown})`);
+  if (settings.developmentMode) console.log('Mode développement : /outbox et /push ouverts à cette machine.');
   if (settings.host === '127.0.0.1' || settings.host === 'localhost') {
     console.log('Réservé à cette machine ; NORAVELT_CLOUD_HOST=0.0.0.0 l’ouvre au réseau local.');
   }

@@ -2,8 +2,8 @@ import WebSocket from 'ws';
 
 export interface RawSocket {
   send(data: string | Buffer, options?: { binary?: boolean }): void;
-  /** The next message from the server, parsed as plain JSON. */
-  next(): Promise<Record<string, unknown>>;
+  /** The next message from the server, parsed as plain JSON; fails after `timeoutMs`. */
+  next(timeoutMs?: number): Promise<Record<string, unknown>>;
   /** Sends one request and waits for the answer with its id (events in between are skipped). */
   request(
     id: number,
@@ -16,8 +16,11 @@ export interface RawSocket {
 }
 
 /** A socket that speaks to the server by hand, as a faulty or hostile client might. */
-export async function openRawSocket(url: string): Promise<RawSocket> {
-  const socket = new WebSocket(url);
+export async function openRawSocket(
+  url: string,
+  options: { localAddress?: string } = {},
+): Promise<RawSocket> {
+  const socket = new WebSocket(url, options);
   const inbox: Record<string, unknown>[] = [];
   let wake: (() => void) | null = null;
   socket.on('message', (data) => {
@@ -28,8 +31,8 @@ export async function openRawSocket(url: string): Promise<RawSocket> {
     socket.once('open', () => resolve());
     socket.once('error', reject);
   });
-  const next = async (): Promise<Record<string, unknown>> => {
-    const deadline = Date.now() + 5000;
+  const next = async (timeoutMs = 5000): Promise<Record<string, unknown>> => {
+    const deadline = Date.now() + timeoutMs;
     while (inbox.length === 0) {
       if (Date.now() > deadline) throw new Error('No message from the server');
       await new Promise<void>((resolve) => {

@@ -8,14 +8,16 @@ describe('readCloudSettings', () => {
       port: 8787,
       dataDir: '.cloud-data',
       publicUrl: undefined,
+      developmentMode: false,
     });
     expect(
       readCloudSettings({
         NORAVELT_CLOUD_HOST: '0.0.0.0',
         NORAVELT_CLOUD_PORT: '0',
         NORAVELT_CLOUD_DATA: '/tmp/x',
+        NORAVELT_CLOUD_DEV: '1',
       }),
-    ).toMatchObject({ host: '0.0.0.0', port: 0, dataDir: '/tmp/x' });
+    ).toMatchObject({ host: '0.0.0.0', port: 0, dataDir: '/tmp/x', developmentMode: true });
   });
 
   it.each([

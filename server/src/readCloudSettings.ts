@@ -5,6 +5,7 @@ export interface CloudSettings {
   readonly port: number;
   readonly dataDir: string;
   readonly publicUrl: string | undefined;
+  readonly developmentMode: boolean;
 }
 
 /** The server's settings from its environment; a bad value stops it with a clear message. */
@@ -19,5 +20,11 @@ export function readCloudSettings(env: Readonly<Record<string, string | undefine
   if (publicUrl !== undefined && !/^https?:\/\/[^/]/.test(publicUrl)) {
     throw new Error(`NORAVELT_CLOUD_PUBLIC_URL invalide : « ${publicUrl} » (http://… attendu)`);
   }
-  return { host, port, dataDir: env.NORAVELT_CLOUD_DATA?.trim() || '.cloud-data', publicUrl };
+  return {
+    host,
+    port,
+    dataDir: env.NORAVELT_CLOUD_DATA?.trim() || '.cloud-data',
+    publicUrl,
+    developmentMode: env.NORAVELT_CLOUD_DEV?.trim() === '1',
+  };
 }

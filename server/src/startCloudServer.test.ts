@@ -209,6 +209,23 @@ describe('the developer endpoints', () => {
     expect(asForm.status).toBe(415);
   });
 
+  it('exist only in development mode, where the e-mailed links still work', async () => {
+    await cloud.dispose();
+    cloud = await startTestCloud({ developmentMode: false });
+    const phone = await cloud.signedInPhone('prod@example.fr');
+    await phone.auth.sendEmailVerification();
+    const { httpUrl } = cloud.server;
+    expect((await fetch(`${httpUrl}/outbox`)).status).toBe(404);
+    const push = await fetch(`${httpUrl}/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: 'x', data: {} }),
+    });
+    expect(push.status).toBe(404);
+    const link = cloud.server.accounts.latestEmail('prod@example.fr', 'verifyEmail')?.link ?? '';
+    expect((await fetch(link)).status).toBe(200);
+  });
+
   it('answers an unknown push token with 404 and FCM’s code', async () => {
     const response = await fetch(`${cloud.server.httpUrl}/push`, {
       method: 'POST',
@@ -233,7 +250,12 @@ describe('the developer endpoints', () => {
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('Adresse e-mail vérifiée');
     expect((await phone.auth.reloadCurrentUser())?.emailVerified).toBe(true);
-    expect((await fetch(link)).status).toBe(400);
+    const again = await fetch(link);
+    expect(again.status).toBe(200);
+    expect(await again.text()).toContain('Adresse déjà vérifiée');
+    const unknown = await fetch(`${cloud.server.httpUrl}/__/auth/action?mode=verifyEmail&oobCode=inconnu`);
+    expect(unknown.status).toBe(400);
+    expect(await unknown.text()).toContain('Lien invalide');
   });
 });
 

@@ -6,14 +6,16 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { LocalAuthBackend } from '../../src/platform/auth/local/LocalAuthBackend';
+import { FirestoreError } from '../../src/platform/firestore/FirestoreError';
 import { LocalFirestoreBackend } from '../../src/platform/firestore/local/LocalFirestoreBackend';
 import { LocalPushBackend } from '../../src/platform/messaging/local/LocalPushBackend';
 import { DEFAULT_CLOUD_PORT, MAX_MESSAGE_BYTES } from '../../src/platform/remote/cloudProtocol';
 import { stringifyWire } from '../../src/platform/remote/wireValues';
 import { ClientLink, type CloudContext } from './ClientLink';
-import { CloudDataStore, type StoredCloud } from './CloudDataStore';
+import { CloudDataStore, sessionKey, type StoredCloud } from './CloudDataStore';
 import { handleDeveloperRequest } from './handleDeveloperRequest';
 import { PushHub } from './PushHub';
+import { startLocationRequestPushes } from './startLocationRequestPushes';
 
 export interface CloudServerOptions {
   /** Folder of the SQLite file, created when missing. */
@@ -24,9 +26,13 @@ export interface CloudServerOptions {
   port?: number;
   /** Address the e-mailed links point to; this machine's by default. */
   publicUrl?: string;
+  /** Serves the developer endpoints (the outbox, the push sender); `npm start` and the tests set it. */
+  developmentMode?: boolean;
   /** PBKDF2 rounds of new password hashes; lower only in tests. */
   pbkdf2Iterations?: number;
   maxMessageBytes?: number;
+  /** Largest query answer, sent in pages of `maxMessageBytes`; 32 MiB by default. */
+  maxAnswerBytes?: number;
   /** How often sockets are checked for life; 0 never. */
   heartbeatMs?: number;
   pushReplyTimeoutMs?: number;
@@ -48,6 +54,12 @@ export interface RunningCloudServer {
   close(): Promise<void>;
 }
 
+/** Half the output a socket may hold before it is cut, so one answer never cuts it alone. */
+const DEFAULT_MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
+/** Expired sessions and codes go at this pace, besides when an e-mail is sent. */
+const PRUNE_EVERY_MS = 3600_000;
+
 function listen(server: Server, host: string, port: number): Promise<AddressInfo> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -67,6 +79,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.log(line));
   const maxMessageBytes = options.maxMessageBytes ?? MAX_MESSAGE_BYTES;
+  const maxAnswerBytes = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
   const store = CloudDataStore.open(options.dataDir);
   let stored: StoredCloud;
   try {
@@ -77,20 +90,43 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   }
 
   const links = new Set<ClientLink>();
-  const documents = new LocalFirestoreBackend({ documents: stored.documents, version: stored.version });
+  // The feed's text of the commit being saved, made once for every phone.
+  let encodedChange: { version: number; text: string } | null = null;
+  const documents = new LocalFirestoreBackend({
+    documents: stored.documents,
+    version: stored.version,
+    recentCommits: stored.commits,
+    save: (event, remembered) => {
+      let text: string;
+      try {
+        text = stringifyWire({ event: 'firestore.change', change: event });
+      } catch (error) {
+        throw new FirestoreError(
+          'invalid-argument',
+          `Validation impossible à transmettre : ${(error as Error).message}`,
+        );
+      }
+      // Every phone's feed carries the event whole: one too large to send is not made.
+      if (text.length > maxAnswerBytes) {
+        throw new FirestoreError(
+          'invalid-argument',
+          `Validation trop volumineuse (${text.length} octets avec l’état d’avant, au plus ${maxAnswerBytes})`,
+        );
+      }
+      try {
+        store.saveCommit(event, remembered);
+      } catch (error) {
+        log(`Échec de l’enregistrement de la validation ${event.version} : ${(error as Error).message}`);
+        throw error;
+      }
+      encodedChange = { version: event.version, text };
+    },
+  });
   documents.subscribe((event) => {
-    // Saved before the commit's answer leaves, so what a phone was told is on disk.
-    try {
-      store.saveCommit(event);
-    } catch (error) {
-      log(`Échec de l’enregistrement de la validation ${event.version} : ${(error as Error).message}`);
-    }
-    try {
-      const encoded = stringifyWire({ event: 'firestore.change', change: event });
-      for (const link of links) link.deliverChange(encoded);
-    } catch (error) {
-      log(`Échec de la diffusion de la validation ${event.version} : ${(error as Error).message}`);
-    }
+    const encoded = encodedChange?.version === event.version ? encodedChange.text : null;
+    encodedChange = null;
+    if (encoded === null) return;
+    for (const link of links) link.deliverChange(encoded);
   });
 
   let context: CloudContext | null = null;
@@ -103,6 +139,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
       accounts: context.accounts,
       push: context.push,
       maxBodyBytes: maxMessageBytes,
+      developmentMode: options.developmentMode === true,
       log,
     });
   });
@@ -121,26 +158,28 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     options.publicUrl ?? `http://${host === '0.0.0.0' ? 'localhost' : urlHost(host)}:${port}`
   ).replace(/\/+$/, '');
 
-  const authOptions = {
+  const accounts = LocalAuthBackend.fromState(stored.auth, {
     pbkdf2Iterations: options.pbkdf2Iterations,
     actionUrl: `${publicUrl}/__/auth/action`,
-    onChange: () => {
-      try {
-        store.saveAuth(accounts.toState());
-      } catch (error) {
-        log(`Échec de l’enregistrement des comptes : ${(error as Error).message}`);
-      }
-    },
-  };
-  const accounts = stored.auth
-    ? LocalAuthBackend.fromState(stored.auth, authOptions)
-    : new LocalAuthBackend(authOptions);
+    store: store.authRows,
+    sessionKey,
+  });
+  const pruning = setInterval(() => {
+    try {
+      accounts.prune();
+    } catch (error) {
+      log(`Échec du nettoyage des sessions et des codes : ${(error as Error).message}`);
+    }
+  }, PRUNE_EVERY_MS);
+  pruning.unref();
   const push = new PushHub(new LocalPushBackend(), store, stored.pushTokens);
+  startLocationRequestPushes(documents, push, log);
   context = {
     documents,
     accounts,
     push,
     maxMessageBytes,
+    maxAnswerBytes,
     pushReplyTimeoutMs: options.pushReplyTimeoutMs ?? 30_000,
     log,
   };
@@ -151,7 +190,8 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     sockets.handleUpgrade(request, socket, head, (ws) => {
       alive.add(ws);
       ws.on('pong', () => alive.add(ws));
-      links.add(new ClientLink(ws, ready, (link) => links.delete(link)));
+      const source = (request.socket.remoteAddress ?? 'inconnue').replace(/^::ffff:/, '');
+      links.add(new ClientLink(ws, ready, source, (link) => links.delete(link)));
     });
   });
 
@@ -187,6 +227,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     close() {
       closing ??= new Promise<void>((resolve) => {
         if (heartbeat) clearInterval(heartbeat);
+        clearInterval(pruning);
         for (const ws of sockets.clients) ws.terminate();
         sockets.close();
         http.closeAllConnections();

@@ -15,6 +15,8 @@ export interface TestPhoneOptions {
   /** Whether the phone's app is in the foreground when a push message arrives; true by default. */
   foreground?: () => boolean;
   preferences?: AuthPersistenceStore;
+  /** Where the phone connects, when not straight to the server (a relay in between). */
+  url?: string;
 }
 
 export interface TestCloud {
@@ -48,6 +50,7 @@ export async function startTestCloud(options: Partial<CloudServerOptions> = {}):
     port: 0,
     pbkdf2Iterations: 1000,
     heartbeatMs: 0,
+    developmentMode: true,
     log: () => undefined,
     ...options,
     dataDir,
@@ -62,7 +65,7 @@ export async function startTestCloud(options: Partial<CloudServerOptions> = {}):
         preferences: phoneOptions.preferences ?? memoryPreferences(),
         lifecycle: phoneOptions.foreground ?? (() => true),
       },
-      server.url,
+      phoneOptions.url ?? server.url,
       { socketFactory: nodeSocketFactory, initialRetryMs: 20, maxRetryMs: 200, heartbeatMs: 0 },
     );
     phones.add(clients);

@@ -100,10 +100,18 @@ export async function main(container: HTMLElement, prepared?: CreatedPlatform): 
 declare global {
   interface Window {
     __noravelt?: CreatedPlatform;
+    /** Local builds only: screens and steps no screen reaches yet, each loaded on first use. */
+    __noraveltScreens?: {
+      trustedAccess: () => Promise<typeof import('../features/trusted_access/trustedAccessDevTools')>;
+    };
   }
 }
 
 /** Local builds only: lets a developer or a browser test reach the simulator and the platform. */
 function exposeForDevelopment(created: CreatedPlatform): void {
-  if (import.meta.env.VITE_CLOUD !== 'firebase') window.__noravelt = created;
+  if (import.meta.env.VITE_CLOUD === 'firebase') return;
+  window.__noravelt = created;
+  window.__noraveltScreens = {
+    trustedAccess: () => import('../features/trusted_access/trustedAccessDevTools'),
+  };
 }

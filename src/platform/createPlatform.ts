@@ -23,7 +23,7 @@ import { CapacitorSecureStore } from './secureStore/capacitor/CapacitorSecureSto
 import { WebSecureStore } from './secureStore/web/WebSecureStore';
 import type { CloudClients } from './CloudClients';
 
-type DevicePieces = Omit<Platform, keyof CloudClients | 'initializeCloud'>;
+export type DevicePieces = Omit<Platform, keyof CloudClients | 'initializeCloud'>;
 
 export interface CreatedPlatform {
   platform: Platform;
@@ -41,6 +41,8 @@ export async function createPlatform(): Promise<CreatedPlatform> {
         nowMs: clock.now(),
         state: { enableAccessibilityOnOpenSettings: true, enableCallScreeningOnOpenSettings: true },
       });
+  const lifecycle = native ? new CapacitorLifecycle() : new WebLifecycle();
+  const phoneDisplay = native ? new CapacitorDisplay({ lifecycle }) : null;
   const device: DevicePieces = native
     ? {
         preferences: new CapacitorPreferences(),
@@ -48,11 +50,11 @@ export async function createPlatform(): Promise<CreatedPlatform> {
         biometrics: new CapacitorBiometrics(),
         permissions: new CapacitorPermissions(),
         geolocation: new CapacitorGeolocation(clock),
-        lifecycle: new CapacitorLifecycle(),
+        lifecycle,
         channels: new CapacitorChannels(),
         boxStore: new WebBoxStore(),
         clock,
-        display: new CapacitorDisplay(),
+        display: phoneDisplay ?? new WebDisplay(),
       }
     : {
         preferences: new WebPreferences(),
@@ -60,17 +62,39 @@ export async function createPlatform(): Promise<CreatedPlatform> {
         biometrics: new SimulatedBiometrics(),
         permissions: new SimulatedPermissions({ answers: { notification: 'granted' } }),
         geolocation: new SimulatedGeolocation(clock),
-        lifecycle: new WebLifecycle(),
+        lifecycle,
         channels: new SimulatedChannels(simulator ?? undefined),
         boxStore: new WebBoxStore(),
         clock,
         display: new WebDisplay(),
       };
 
-  const cloud =
+  const createCloud = async (): Promise<CloudClients> =>
     import.meta.env.VITE_CLOUD === 'firebase'
-      ? await (await import('./firebase/createFirebaseCloud')).createFirebaseCloud(device)
-      : await (await import('./local/createLocalCloudClients')).createLocalCloudClients(device);
+      ? (await import('./firebase/createFirebaseCloud')).createFirebaseCloud(device)
+      : (await import('./local/createLocalCloudClients')).createLocalCloudClients(device);
+  // The first screen is drawn at the phone's text scale, read meanwhile.
+  const [cloud] = await Promise.all([createCloud(), phoneDisplay?.ready]);
 
-  return { platform: { ...device, ...cloud }, simulator };
+  return { platform: withCloud(device, cloud), simulator };
+}
+
+/**
+ * The platform over the device pieces and the cloud. The cloud's clients are read at each use,
+ * never copied: Firebase's exist only once `initializeCloud` has run.
+ */
+export function withCloud(device: DevicePieces, cloud: CloudClients): Platform {
+  return {
+    ...device,
+    initializeCloud: () => cloud.initializeCloud(),
+    get firestore() {
+      return cloud.firestore;
+    },
+    get auth() {
+      return cloud.auth;
+    },
+    get messaging() {
+      return cloud.messaging;
+    },
+  };
 }

@@ -1,4 +1,5 @@
 import { QuotaUsageTracker } from '../core/debug/QuotaUsageTracker';
+import { PushNotificationService } from '../features/location/services/PushNotificationService';
 import { ParentSessionController } from '../features/device/services/ParentSessionController';
 import { PersonRepository } from '../features/person/data/PersonRepository';
 import type { AuthClient, AuthUser } from '../platform/auth/AuthClient';
@@ -61,6 +62,7 @@ export class AuthService {
     ParentSessionController.instance.lock();
     await PersonRepository.clearCachedPersonId();
     QuotaUsageTracker.instance.recordAuthSignOut();
+    await PushNotificationService.instance.releaseUserToken();
     await this._auth.signOut();
   }
 }

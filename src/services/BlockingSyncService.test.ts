@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuotaUsageTracker } from '../core/debug/QuotaUsageTracker';
 import { HouseholdRepository } from '../features/household/data/HouseholdRepository';
+import { ParentSessionController } from '../features/device/services/ParentSessionController';
+import { ChildSettingsRepository } from '../features/parental/data/ChildSettingsRepository';
 import { ChildSettingsModel } from '../features/parental/models/ChildSettingsModel';
-import { PlatformException, type ChannelArgs } from '../platform/channels/MethodChannel';
+import { PlatformException, type ChannelArgs, type ChannelName } from '../platform/channels/MethodChannel';
 import type { AndroidSideSimulator } from '../platform/channels/simulator/AndroidSideSimulator';
 import type { DocumentData } from '../platform/firestore/FirestoreClient';
 import { Timestamp } from '../platform/firestore/Timestamp';
@@ -11,6 +13,10 @@ import { BlockingSyncService } from './BlockingSyncService';
 import { CustodyPolicySyncService } from './CustodyPolicySyncService';
 
 const CHILD = 'c1';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const rootSettings: DocumentData = {
   childId: CHILD,
@@ -144,6 +150,35 @@ describe('BlockingSyncService: one push', () => {
     expect(QuotaUsageTracker.instance.syncSkipped).toBe(0);
   });
 
+  it.each<[ChannelName, string, { child?: boolean; settings?: DocumentData }]>([
+    ['noravelt/usage', 'setAppLimits', {}],
+    ['noravelt/usage', 'setChildPolicy', {}],
+    ['noravelt/usage', 'clearAppBlocking', { settings: { appsManagementEnabled: false } }],
+    ['noravelt/contacts', 'applyContactRules', { child: true }],
+  ])('a swallowed failure of "%s" %s leaves the push not completed', async (channel, method, options) => {
+    const { phone, methods } = await setUp(options);
+    phone.simulator.failNext(channel, method, new PlatformException('ERROR', 'refusé'));
+    const sync = new BlockingSyncService();
+    await sync.syncForChild(CHILD);
+    expect(BlockingSyncService.state.lastKey).toBeNull();
+
+    phone.clock.setNow(phone.clock.now() + 10_000);
+    phone.simulator.clearCalls();
+    await sync.syncForChild(CHILD);
+    expect(methods()).toContain(method);
+    expect(QuotaUsageTracker.instance.syncInvoked).toBe(2);
+    expect(QuotaUsageTracker.instance.syncSkipped).toBe(0);
+  });
+
+  it('on a child phone, makes no call at all for a child other than the bound one', async () => {
+    const { phone, write } = await setUp({ child: true });
+    await write('child_settings/c2', { ...rootSettings, childId: 'c2' });
+    ParentSessionController.instance.unlock();
+    await new BlockingSyncService().syncForChild('c2', { force: true });
+    expect(phone.simulator.calls).toEqual([]);
+    expect(phone.simulator.state.childPolicy).toBeNull();
+  });
+
   it('a failing settings read ends the push before any call and propagates nothing', async () => {
     const { phone, methods, write } = await setUp();
     await write(`child_settings/${CHILD}`, { dailyScreenLimitMinutes: 'beaucoup' });
@@ -201,6 +236,27 @@ describe('BlockingSyncService: pushes across the process', () => {
     expect(phone.simulator.state.blockedApps).toEqual(['com.h2']);
     expect(BlockingSyncService.state.lastKey).toBe(`${CHILD}|h2`);
     expect(QuotaUsageTracker.instance.syncInvoked).toBe(2);
+  });
+
+  it('an older push superseded during its settings read makes no call, even with management off', async () => {
+    const { phone, methods } = await setUp();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let reachedResolve = () => {};
+    const reached = new Promise<void>((resolve) => (reachedResolve = resolve));
+    vi.spyOn(ChildSettingsRepository.prototype, 'getSettings').mockImplementationOnce(async () => {
+      reachedResolve();
+      await gate;
+      return ChildSettingsModel.fromMap(CHILD, { ...rootSettings, appsManagementEnabled: false });
+    });
+    const older = new BlockingSyncService().syncForChild(CHILD, { householdId: 'h1' });
+    await reached;
+
+    await new BlockingSyncService().syncForChild(CHILD, { householdId: 'h2' });
+    release();
+    await older;
+    expect(methods()).toEqual(policyPush);
+    expect(phone.simulator.state.blockedApps).toEqual(['com.h2']);
   });
 
   it('a forced request waits for the push in flight, then runs with fresh settings', async () => {

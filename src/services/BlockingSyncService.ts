@@ -92,8 +92,14 @@ export class BlockingSyncService {
     });
   }
 
-  /** Failures inside the push are swallowed; only the household choice can fail. */
+  /**
+   * Failures inside the push are swallowed; only the role and household reads can fail. On a
+   * child phone only the bound child's rules are pushed: a parent session there that saves a
+   * sibling's rules must not leave the phone under them.
+   */
   async syncForChild(childId: string, options: SyncForChildOptions = {}): Promise<void> {
+    const role = await this._roles.load();
+    if (role.isChild && role.lockedChildId !== childId) return;
     const force = options.force ?? false;
     const state = sharedState();
     if (force && state.inFlight) await state.inFlight.done;
@@ -145,7 +151,10 @@ export class BlockingSyncService {
     if (state.inFlight?.generation === generation) state.inFlight = null;
   }
 
-  /** The push steps; each check ends the push once a newer one has started. */
+  /**
+   * The push steps; each check ends the push once a newer one has started. A step that
+   * swallows its failure still makes the push fail, once the remaining steps have run.
+   */
   private async _syncForChildImpl(
     generation: number,
     childId: string,
@@ -168,29 +177,37 @@ export class BlockingSyncService {
         force,
       });
 
+      let delivered = true;
+      const took = (ok: boolean) => {
+        delivered &&= ok;
+      };
       if (settings.appsManagementEnabled) {
         const blocked = await this._blockingRules.getBlockedApps(childId, householdId);
         check();
         await this._blockingRules.syncBlockedApps(blocked);
         const limits = await this._appLimits.getLimits(childId, householdId);
         check();
-        await this._appLimitsSync.syncLimits(limits);
-        await this._settingsSync.syncSettings(settings);
+        took(await this._appLimitsSync.syncLimits(limits));
+        took(await this._settingsSync.syncSettings(settings));
       } else {
-        await this._installedApps.clearAllAppControls();
-        await this._settingsSync.syncSettings(
-          settings.copyWith({ dailyScreenLimitEnabled: false, bedtimeEnabled: false }),
+        took(await this._installedApps.clearAllAppControls());
+        took(
+          await this._settingsSync.syncSettings(
+            settings.copyWith({ dailyScreenLimitEnabled: false, bedtimeEnabled: false }),
+          ),
         );
       }
 
       check();
-      await this._contacts.syncForChild(
-        childId,
-        settings.blockedCallAction,
-        settings.contactsManagementEnabled,
-        householdId,
+      took(
+        await this._contacts.syncForChild(
+          childId,
+          settings.blockedCallAction,
+          settings.contactsManagementEnabled,
+          householdId,
+        ),
       );
-      return 'completed';
+      return delivered ? 'completed' : 'failed';
     } catch (error) {
       return error instanceof Superseded ? 'superseded' : 'failed';
     }

@@ -210,7 +210,7 @@ describe('ContactsSyncService.syncForChild on a child phone', () => {
   it('leaves the rules in force when the address book cannot be read or the import fails', async () => {
     const t = await phone();
     t.simulator.failNext('noravelt/contacts', 'readDeviceContacts', new Error('lecture impossible'));
-    await expect(new ContactsSyncService().syncForChild(CHILD, 'silence', true)).resolves.toBeUndefined();
+    await expect(new ContactsSyncService().syncForChild(CHILD, 'silence', true)).resolves.toBe(false);
     await t.auth.signOut();
     await new ContactsSyncService().syncForChild(CHILD, 'silence', true);
     expect(contactCalls(t)).toEqual(['readDeviceContacts', 'readDeviceContacts']);

@@ -80,24 +80,27 @@ export class ContactsSyncService {
   }
 
   /**
-   * Fails only when the device role cannot be read; every later failure ends the run quietly
-   * and leaves the rules in force as they were.
+   * Fails only when the device role cannot be read; every later failure ends the run quietly,
+   * leaves the rules in force as they were and answers false. True when the rules were sent,
+   * or when this phone has none to take (not a child phone, or another child's).
    */
   async syncForChild(
     childId: string,
     blockedCallAction: BlockedCallAction,
     contactsManagementEnabled: boolean,
     householdId?: string | null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const role = await this._roles.load();
-    if (!role.isChild) return;
+    if (!role.isChild) return true;
     // A parent session on this phone may push another child's rules: they must not replace
     // the call screening of the child the phone belongs to.
-    if (role.lockedChildId !== childId) return;
+    if (role.lockedChildId !== childId) return true;
     try {
       await this._sync(role, childId, blockedCallAction, contactsManagementEnabled, householdId ?? null);
+      return true;
     } catch {
       // The next policy push tries again.
+      return false;
     }
   }
 

@@ -9,6 +9,12 @@ export interface PullToRefreshProps {
   readonly children?: ReactNode;
 }
 
+/** The body, or a page scrolling around it, is not at its top: a pull is a scroll then. */
+function scrolledAway(node: HTMLElement | null): boolean {
+  for (let at = node; at; at = at.parentElement) if (at.scrollTop > 0) return true;
+  return false;
+}
+
 /**
  * A scrolling body that reloads when pulled down from its top: the indicator follows the finger
  * and spins until `onRefresh` settles.
@@ -38,7 +44,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       // Touch events keep coming while the browser scrolls, where pointer events are cancelled.
       onTouchStart={(event) => {
         const touch = event.touches[0];
-        if (event.touches.length !== 1 || (scroller.current?.scrollTop ?? 0) > 0) return;
+        if (event.touches.length !== 1 || scrolledAway(scroller.current)) return;
         start.current = { id: touch.identifier, y: touch.clientY };
       }}
       onTouchMove={(event) => {

@@ -3,6 +3,7 @@
 import { familyMemberDocId } from '../core/firestore/compositeIds';
 import { NoraveltFirestore } from '../core/firestore/NoraveltFirestore';
 import { arrayUnion, serverTimestamp } from '../platform/firestore/FieldValue';
+import type { DocumentData } from '../platform/firestore/FirestoreClient';
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from './createTestPlatform';
 
 export const fixturePassword = 'motdepasse-test';
@@ -35,6 +36,13 @@ export interface FamilyFixture {
   addAdult(email: string, options?: { familyId?: string; role?: string | null }): Promise<FixtureAdult>;
   /** Another family owned by the parent, named as given; gives its id. */
   addFamily(name: string): Promise<string>;
+  /**
+   * A "devices" document as a device invitation registers it, for `child` (the fixture's child
+   * by default) and linked to the signed-in adult, plus any fields given in `extra`.
+   */
+  addChildDevice(options?: { child?: FixtureChild; extra?: DocumentData }): Promise<string>;
+  /** Binds this phone to the child and device as a device invitation does. */
+  bindChildPhone(deviceId: string, child?: FixtureChild): Promise<void>;
 }
 
 function db(): NoraveltFirestore {
@@ -147,5 +155,40 @@ export async function createFamilyFixture(options: TestPlatformOptions = {}): Pr
     return other.id;
   };
 
-  return { phone, familyId, parent, coParent, child, signIn, addChild, addAdult, addFamily };
+  const addChildDevice: FamilyFixture['addChildDevice'] = async (deviceOptions = {}) => {
+    const forChild = deviceOptions.child ?? child;
+    const device = db().collection('devices').doc();
+    await device.set({
+      childId: forChild.childId,
+      familyId,
+      deviceName: 'Android Device',
+      deviceMode: 'child',
+      lockedChildId: forChild.childId,
+      linkedUserId: auth.currentUser?.uid ?? null,
+      linkedAt: serverTimestamp(),
+      ...deviceOptions.extra,
+    });
+    return device.id;
+  };
+
+  const bindChildPhone: FamilyFixture['bindChildPhone'] = async (deviceId, forChild = child) => {
+    await phone.preferences.setString('device_locked_child_id', forChild.childId);
+    await phone.preferences.setString('device_locked_child_name', forChild.firstName);
+    await phone.preferences.setString('device_locked_device_id', deviceId);
+    await phone.preferences.setString('device_role', 'child');
+  };
+
+  return {
+    phone,
+    familyId,
+    parent,
+    coParent,
+    child,
+    signIn,
+    addChild,
+    addAdult,
+    addFamily,
+    addChildDevice,
+    bindChildPhone,
+  };
 }

@@ -1,5 +1,6 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { createTestPlatform } from '../../testing/createTestPlatform';
 import { TextScaleClamp, clampTextScale, useTextScale } from './TextScaleClamp';
 
 function Shown() {
@@ -26,6 +27,21 @@ describe('TextScaleClamp', () => {
     );
     expect(document.documentElement.style.fontSize).toBe(`${effective * 100}%`);
     expect(screen.getByText(`échelle ${effective}`)).toBeInTheDocument();
+  });
+
+  it("follows a new reading of the phone's scale, clamped", () => {
+    const phone = createTestPlatform({ textScale: 1 });
+    render(
+      <TextScaleClamp factor={phone.display.textScaleFactor()}>
+        <Shown />
+      </TextScaleClamp>,
+    );
+    expect(screen.getByText('échelle 1')).toBeInTheDocument();
+    act(() => {
+      phone.display.scale = 2;
+    });
+    expect(screen.getByText('échelle 1.25')).toBeInTheDocument();
+    expect(document.documentElement.style.fontSize).toBe('125%');
   });
 
   it('gives the root font size back when it goes away', () => {

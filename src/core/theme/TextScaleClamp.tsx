@@ -1,4 +1,5 @@
-import { createContext, useContext, useLayoutEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { hasPlatform, platform } from '../../platform/Platform';
 
 export const MIN_TEXT_SCALE = 0.9;
 export const MAX_TEXT_SCALE = 1.25;
@@ -17,7 +18,10 @@ export function useTextScale(): number {
 }
 
 export interface TextScaleClampProps {
-  /** The phone's text scale factor, as `platform().display.textScaleFactor()` reports it. */
+  /**
+   * The phone's text scale factor, as `platform().display.textScaleFactor()` reports it at
+   * start; each later reading of the display (a phone back in the foreground) replaces it.
+   */
   readonly factor: number;
   readonly children?: ReactNode;
 }
@@ -27,7 +31,9 @@ export interface TextScaleClampProps {
  * size carries the factor to everything, portalled dialogs, menus and pickers included.
  */
 export function TextScaleClamp({ factor, children }: TextScaleClampProps) {
-  const scale = clampTextScale(factor);
+  const [reported, setReported] = useState<number | null>(null);
+  useEffect(() => (hasPlatform() ? platform().display.onChange(setReported) : undefined), []);
+  const scale = clampTextScale(reported ?? factor);
 
   useLayoutEffect(() => {
     const root = document.documentElement;

@@ -1,6 +1,7 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { frenchToolkitTexts } from './frenchToolkitTexts';
 import { cssColorOfArgb, type SeedScheme } from './colorRoles';
+import { touchTarget48 } from './touchTarget';
 
 export interface AppThemeOptions {
   /** The Material 3 colour roles, as `seedScheme` derives them from a seed colour. */
@@ -53,8 +54,11 @@ export function createAppTheme(options: AppThemeOptions): Theme {
         },
         MuiButton: {
           defaultProps: { disableElevation: true },
-          styleOverrides: { root: { borderRadius: 20, paddingLeft: 20, paddingRight: 20, minHeight: 40 } },
+          styleOverrides: {
+            root: { borderRadius: 20, paddingLeft: 20, paddingRight: 20, minHeight: 40, ...touchTarget48 },
+          },
         },
+        MuiIconButton: { styleOverrides: { root: touchTarget48 } },
         MuiFab: { styleOverrides: { root: { borderRadius: 16, boxShadow: 'none' } } },
         MuiCard: {
           defaultProps: { elevation: 0 },

@@ -36,7 +36,8 @@ export async function createFirebaseCloud(device: Pick<Platform, 'lifecycle'>): 
       if (app) return;
       app = initializeApp(firebaseOptionsFromBuild());
       firestore = new FirebaseFirestoreClient(app);
-      auth = new FirebaseAuthClient(app);
+      // A build for the browser tests points at Firebase's Auth emulator; a release build never does.
+      auth = new FirebaseAuthClient(app, import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_URL || undefined);
     },
     get firestore() {
       return ready(firestore);

@@ -1,6 +1,7 @@
 import { LocalAuthBackend, type LocalAuthBackendOptions } from '../auth/local/LocalAuthBackend';
 import { LocalFirestoreBackend } from '../firestore/local/LocalFirestoreBackend';
 import { LocalPushBackend } from '../messaging/local/LocalPushBackend';
+import { relayLocationRequests } from './relayLocationRequests';
 
 export interface LocalCloudOptions {
   now?: () => number;
@@ -17,5 +18,6 @@ export class LocalCloud {
     this.documents = new LocalFirestoreBackend({ now: options.now });
     this.accounts = new LocalAuthBackend({ now: options.now, ...options.auth });
     this.push = new LocalPushBackend({ now: options.now });
+    relayLocationRequests(this.documents, this.push);
   }
 }

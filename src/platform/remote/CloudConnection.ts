@@ -57,6 +57,8 @@ export interface CloudConnectionOptions {
 
 interface PendingRequest {
   readonly domain: CloudDomain;
+  /** Documents of the pages of an answer sent in several (a large query's). */
+  pages?: unknown[];
   readonly resolve: (result: unknown) => void;
   readonly reject: (error: Error) => void;
 }
@@ -380,8 +382,17 @@ export class CloudConnection {
     const pending = typeof message.id === 'number' ? this.inFlight.get(message.id) : undefined;
     if (message.ok === true) {
       if (!pending) return;
+      const documents = isRecord(message.result) ? message.result.documents : undefined;
+      if (message.more === true) {
+        if (Array.isArray(documents)) (pending.pages ??= []).push(...(documents as unknown[]));
+        return;
+      }
       this.inFlight.delete(message.id as number);
-      pending.resolve(message.result);
+      if (pending.pages && isRecord(message.result) && Array.isArray(documents)) {
+        pending.resolve({ ...message.result, documents: [...pending.pages, ...(documents as unknown[])] });
+      } else {
+        pending.resolve(message.result);
+      }
       return;
     }
     const body = isRecord(message.error) ? (message.error as Partial<CloudErrorBody>) : {};

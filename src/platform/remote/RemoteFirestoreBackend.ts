@@ -7,6 +7,7 @@ import type {
   BackendPrecondition,
   BackendQuery,
   BackendWrite,
+  CommitOptions,
   CommitResult,
   DocumentRead,
   FirestoreBackendConnection,
@@ -60,9 +61,14 @@ export class RemoteFirestoreBackend implements FirestoreBackendConnection {
   async commit(
     writes: readonly BackendWrite[],
     preconditions: readonly BackendPrecondition[] = [],
+    options: CommitOptions = {},
   ): Promise<CommitResult> {
     return expectRecord<CommitResult>(
-      await this.connection.request('firestore.commit', { writes, preconditions }),
+      await this.connection.request('firestore.commit', {
+        writes,
+        preconditions,
+        commitId: options.commitId,
+      }),
     );
   }
 

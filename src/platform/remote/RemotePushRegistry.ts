@@ -1,5 +1,6 @@
 // Push tokens of one phone, held at the local cloud server. The phone draws each token with
-// a secret of its own and registers the pair on every (re)connection; the server binds a
+// a secret of its own and registers the pair on every (re)connection and sign-in (the server
+// takes registrations from signed-in phones only); the server binds a
 // token to the first secret it saw, so the token is known at once, stays the same across
 // reconnections and restarts of the server, and no other phone can take it over.
 import type { PushDelivery, PushReceiver, PushRegistry } from '../messaging/local/LocalPushBackend';
@@ -33,8 +34,9 @@ export class RemotePushRegistry implements PushRegistry {
   private readonly registrations = new Map<string, Registration>();
 
   constructor(private readonly connection: CloudConnection) {
-    connection.onOpen(() => {
-      for (const [token, registration] of this.registrations) this.announce(token, registration.secret);
+    connection.onOpen(() => this.announceAll());
+    connection.onSessionChange((session) => {
+      if (session !== null && connection.state === 'open') this.announceAll();
     });
     connection.onEvent((event) => {
       if (event.event === 'push') void this.deliver(event);
@@ -49,6 +51,10 @@ export class RemotePushRegistry implements PushRegistry {
     return token;
   }
 
+  private announceAll(): void {
+    for (const [token, registration] of this.registrations) this.announce(token, registration.secret);
+  }
+
   unregister(token: string): void {
     const registration = this.registrations.get(token);
     if (!registration) return;
@@ -61,6 +67,7 @@ export class RemotePushRegistry implements PushRegistry {
   }
 
   private announce(token: string, secret: string): void {
+    if (this.connection.session === null) return;
     this.connection.request('push.register', { token, secret }).catch((error: unknown) => {
       // A lost socket registers again on its return; a refusal is a fault worth seeing.
       if (error instanceof PushConnectionError && error.code === 'messaging/unavailable') return;

@@ -54,7 +54,8 @@ export interface CloudErrorBody {
 }
 
 export type CloudReply =
-  | { readonly id: number; readonly ok: true; readonly result?: unknown }
+  /** `more`: one page of a query's documents; the pages' documents come before the last one's. */
+  | { readonly id: number; readonly ok: true; readonly more?: true; readonly result?: unknown }
   | { readonly id: number | null; readonly ok: false; readonly error: CloudErrorBody };
 
 export type CloudEvent =

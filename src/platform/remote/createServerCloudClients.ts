@@ -34,6 +34,7 @@ export function createServerCloudClients(
   // The token stream reports every sign-in, sign-out and restored user, so requests and the
   // change feed always carry the session of whoever is signed in now.
   auth.onIdTokenChanged(() => connection.setSession(auth.sessionToken));
+  connection.onOpen(() => void auth.resendSignOuts());
   const messaging = new LocalMessaging(new RemotePushRegistry(connection), device.lifecycle);
   return {
     connection,

@@ -68,6 +68,6 @@ describe('InstalledAppsRepository.clearAllAppControls', () => {
   ])('never fails, even on %s', async (_name, error) => {
     const t = createTestPlatform();
     t.simulator.failNext('noravelt/usage', 'clearAppBlocking', error);
-    await expect(new InstalledAppsRepository().clearAllAppControls()).resolves.toBeUndefined();
+    await expect(new InstalledAppsRepository().clearAllAppControls()).resolves.toBe(false);
   });
 });

@@ -22,12 +22,14 @@ export class InstalledAppsRepository {
     );
   }
 
-  /** Lifts every application control pushed to this phone; never fails. */
-  async clearAllAppControls(): Promise<void> {
+  /** Lifts every application control pushed to this phone. Never fails: answers whether it was lifted. */
+  async clearAllAppControls(): Promise<boolean> {
     try {
       await platform().channels.channel('noravelt/usage').invokeMethod('clearAppBlocking');
+      return true;
     } catch {
-      // Nothing pushed, or the Android side is gone: nothing left to lift either way.
+      // The policy push that asked counts as not delivered, so its next request runs.
+      return false;
     }
   }
 }

@@ -1,3 +1,4 @@
+import { messageOf } from '../../../core/navigation/messageOf';
 import { ChangeNotifier } from '../../../core/utils/ChangeNotifier';
 import { platform } from '../../../platform/Platform';
 import { BlockingSyncService } from '../../../services/BlockingSyncService';
@@ -31,6 +32,7 @@ export class ActiveChildController extends ChangeNotifier {
   private _isLoading = true;
   private _noLinkedFamily = false;
   private _canManageRules: boolean | null = null;
+  private _lastLoadError: string | null = null;
   private _running: RunningLoad | null = null;
   /** The household of the latest `initialize` call: a load for an older one gives way to it. */
   private _wantedHouseholdId: string | null = null;
@@ -62,6 +64,11 @@ export class ActiveChildController extends ChangeNotifier {
   /** The last load found no child, and the adult belongs to no family. */
   get noLinkedFamily(): boolean {
     return this._noLinkedFamily;
+  }
+
+  /** Why the last load failed, or none when it succeeded; loads never fail towards callers. */
+  get lastLoadError(): string | null {
+    return this._lastLoadError;
   }
 
   /** None while the right is still being learnt. */
@@ -128,7 +135,9 @@ export class ActiveChildController extends ChangeNotifier {
       } else {
         await this._activateChild(await this._chooseChild(children), deferDeviceSync);
       }
-    } catch {
+      this._lastLoadError = null;
+    } catch (error) {
+      this._lastLoadError = messageOf(error);
       if (!silent) {
         this._activeChild = null;
         this._children = [];

@@ -173,11 +173,11 @@ class ChildDeviceShellModel extends ChangeNotifier {
     }
   }
 
-  private async _syncRules(): Promise<void> {
+  private async _syncRules(options: { force?: boolean } = {}): Promise<void> {
     const childId = this._childId;
     if (childId === '') return;
     try {
-      await this._blockingSync.syncForChild(childId);
+      await this._blockingSync.syncForChild(childId, { force: options.force });
     } catch {
       // The next start or return to the foreground pushes again.
     }
@@ -233,9 +233,11 @@ class ChildDeviceShellModel extends ChangeNotifier {
   }
 
   async requestContactsPermission(): Promise<void> {
-    await this._contactsSync.requestContactsPermission();
+    const granted = await this._contactsSync.requestContactsPermission();
     await this._refreshContactsState();
-    await this._syncRules();
+    // A push made at start would hold this one back for five minutes: the address book just
+    // allowed is imported now, as the card says.
+    await this._syncRules({ force: granted });
   }
 
   async requestLocationPermission(kind: 'location' | 'locationAlways'): Promise<void> {

@@ -8,6 +8,11 @@ import { DeviceRoleController } from '../services/DeviceRoleController';
 import { ParentSessionController } from '../services/ParentSessionController';
 import { DeviceRoleGate } from './DeviceRoleGate';
 
+// The gate's choice is under test, not the parent's main screen, which starts a lot of its own.
+vi.mock('../../onboarding/presentation/OnboardingGate', () => ({
+  OnboardingGate: () => <p>Accueil parent</p>,
+}));
+
 const childPhone = { device_role: 'child', device_locked_child_id: 'c1', device_locked_child_name: 'Léa' };
 
 const childScreen = () => screen.queryByRole('heading', { name: /Noravelt protège/ });

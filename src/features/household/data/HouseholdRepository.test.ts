@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clearDebugLog, debugLogLines } from '../../../core/debug/debugLog';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
 import { deleteField } from '../../../platform/firestore/FieldValue';
 import type { DocumentData } from '../../../platform/firestore/FirestoreClient';
@@ -327,6 +328,19 @@ describe('custody periods', () => {
       }),
     ).rejects.toThrow('La date de fin doit être après le début');
     expect(Object.keys(stored(phone, 'custody_periods'))).toEqual([`custody_periods/${period}`]);
+  });
+
+  it('skips a period with a wrong-typed field, with one debug line, and still finds the current one', async () => {
+    const { repository } = await setUp(at(2025, 2, 4).toMillis());
+    await repository.addCustodyPeriod(base);
+    await db()
+      .collection('custody_periods')
+      .doc('abime')
+      .set({ childId: 'c1', householdId: 'B', label: 42, startsAt: base.start, endsAt: base.end });
+    clearDebugLog();
+    expect((await repository.listCustodyPeriods('c1')).map((p) => p.label)).toEqual(['Chez papa']);
+    expect(debugLogLines().filter((line) => line.includes('abime'))).toHaveLength(1);
+    expect(await new CustodyRulesResolver(repository).effectiveHouseholdIdForRules('c1')).toBe('A');
   });
 
   it('lists a child’s periods by start, sorting them itself when the ordered query fails', async () => {

@@ -260,9 +260,7 @@ export class HouseholdRepository implements CustodyPeriodSource {
     } catch {
       snapshot = await this._custody.where('childId', childId).get();
     }
-    return CustodyPeriodModel.byStart(
-      snapshot.docs.map((doc) => CustodyPeriodModel.fromMap(doc.id, doc.data())),
-    );
+    return CustodyPeriodModel.byStart(CustodyPeriodModel.readAll(snapshot.docs));
   }
 
   /** The period whose rules apply now, by the same rule as the custody resolver. */

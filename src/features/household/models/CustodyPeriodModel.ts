@@ -1,3 +1,4 @@
+import { debugLogError } from '../../../core/debug/debugLog';
 import { readNumber, readText, type StoredMap } from '../../../core/utils/storedFields';
 import { deleteField, serverTimestamp } from '../../../platform/firestore/FieldValue';
 import { Timestamp, isTimestamp } from '../../../platform/firestore/Timestamp';
@@ -240,6 +241,22 @@ export class CustodyPeriodModel {
         (period) => period.hasStoredBounds && period.contains(instant),
       ) ?? null
     );
+  }
+
+  /**
+   * The readable periods among stored documents, in their order. A document with a field of
+   * the wrong type is skipped with one debug line, so one bad period never stops the rules.
+   */
+  static readAll(docs: readonly { readonly id: string; data(): StoredMap }[]): CustodyPeriodModel[] {
+    const periods: CustodyPeriodModel[] = [];
+    for (const doc of docs) {
+      try {
+        periods.push(CustodyPeriodModel.fromMap(doc.id, doc.data()));
+      } catch (error) {
+        debugLogError(`CustodyPeriodModel readAll (${doc.id}): `, error);
+      }
+    }
+    return periods;
   }
 
   /** Earliest start first; equal starts keep their order. */

@@ -1,9 +1,11 @@
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
-import { serverTimestamp } from '../../../platform/firestore/FieldValue';
+import { deleteField, serverTimestamp } from '../../../platform/firestore/FieldValue';
 import { platform } from '../../../platform/Platform';
 
 /** The push token the backend finds on the signed-in user's "users" document. */
 export class UserPushTokenRepository {
+  static readonly collection = 'users';
+
   constructor(private readonly _db: NoraveltFirestore = NoraveltFirestore.instance) {}
 
   /** Writes nothing with nobody signed in or an empty token. */
@@ -11,8 +13,21 @@ export class UserPushTokenRepository {
     const uid = platform().auth.currentUser?.uid;
     if (!uid || !token) return;
     await this._db
-      .collection('users')
+      .collection(UserPushTokenRepository.collection)
       .doc(uid)
       .set({ fcmToken: token, fcmTokenUpdatedAt: serverTimestamp() }, { merge: true });
+  }
+
+  /**
+   * Removes the user's token only while it is still `token`: another phone of the same user may
+   * have stored its own since, and that one must keep receiving.
+   */
+  async removeFcmTokenIfCurrent(uid: string, token: string): Promise<void> {
+    const ref = this._db.collection(UserPushTokenRepository.collection).doc(uid).raw;
+    await this._db.runTransaction(async (transaction) => {
+      const snapshot = await transaction.get(ref);
+      if (snapshot.data()?.fcmToken !== token) return;
+      transaction.update(ref, { fcmToken: deleteField(), fcmTokenUpdatedAt: serverTimestamp() });
+    });
   }
 }

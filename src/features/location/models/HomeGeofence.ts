@@ -30,7 +30,7 @@ export class HomeGeofence {
 
   /** Fails with a RangeError on an empty map or a field of the wrong kind. */
   static fromMap(map: Readonly<Record<string, unknown>>): HomeGeofence {
-    if (Object.keys(map).length === 0) throw new RangeError('Cercle du domicile vide');
+    if (Object.keys(map).length === 0) throw new RangeError('homeGeofence map is empty');
     const { lat, lng, radiusM, label } = map;
     if (!isNumber(lat) || !isNumber(lng)) throw new RangeError('Cercle du domicile sans position lisible');
     if (radiusM !== undefined && radiusM !== null && !isNumber(radiusM)) {
@@ -40,5 +40,15 @@ export class HomeGeofence {
       throw new RangeError('Libellé du cercle du domicile illisible');
     }
     return new HomeGeofence({ lat, lng, radiusM: isNumber(radiusM) ? radiusM : DEFAULT_RADIUS_M, label });
+  }
+
+  /** The stored form; an empty label is no label. */
+  toMap(): Record<string, unknown> {
+    return {
+      lat: this.lat,
+      lng: this.lng,
+      radiusM: this.radiusM,
+      ...(this.label ? { label: this.label } : {}),
+    };
   }
 }

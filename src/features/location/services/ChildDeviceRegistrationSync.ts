@@ -1,17 +1,10 @@
 import { debugLog, debugLogError } from '../../../core/debug/debugLog';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
 import { perPlatform } from '../../../core/utils/perPlatform';
-import { isTimestamp } from '../../../platform/firestore/Timestamp';
 import { platform } from '../../../platform/Platform';
 import { DeviceRoleService } from '../../device/services/DeviceRoleService';
+import { latestContacted } from '../data/ChildDevicesRepository';
 import { PushNotificationService } from './PushNotificationService';
-
-/** A timestamp or a date-time in milliseconds; the epoch for anything else, a missing value included. */
-function contactMillis(value: unknown): number {
-  if (isTimestamp(value)) return value.toMillis();
-  if (value instanceof Date && !Number.isNaN(value.getTime())) return value.getTime();
-  return 0;
-}
 
 const instance = perPlatform(() => new ChildDeviceRegistrationSync());
 
@@ -51,17 +44,14 @@ export class ChildDeviceRegistrationSync {
       .where('deviceMode', 'child')
       .where('linkedUserId', uid)
       .get();
-    let best: { id: string; contactMs: number } | null = null;
-    for (const doc of snapshot.docs) {
-      const data = doc.data();
-      if (typeof data.fcmToken !== 'string' || data.fcmToken === '') continue;
-      const contactMs = contactMillis(data.lastContactAt);
-      if (best === null || contactMs > best.contactMs) best = { id: doc.id, contactMs };
-    }
-    if (best === null || best.id === role.lockedDeviceId) return;
+    const best = latestContacted(
+      snapshot.docs,
+      (data) => typeof data.fcmToken === 'string' && data.fcmToken !== '',
+    );
+    if (best === null || best === role.lockedDeviceId) return;
 
-    debugLog(`ChildDeviceRegistrationSync: lockedDeviceId ${role.lockedDeviceId} → ${best.id}`);
-    await this._roles.activateChildDevice(childId, role.lockedChildName ?? 'Enfant', best.id);
+    debugLog(`ChildDeviceRegistrationSync: lockedDeviceId ${role.lockedDeviceId} → ${best}`);
+    await this._roles.activateChildDevice(childId, role.lockedChildName ?? 'Enfant', best);
     await PushNotificationService.instance.refreshToken();
   }
 }

@@ -1,21 +1,11 @@
 import { debugLog, debugLogError } from '../../../core/debug/debugLog';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
 import { perPlatform } from '../../../core/utils/perPlatform';
-import type { ChannelArgs } from '../../../platform/channels/MethodChannel';
-import { platform } from '../../../platform/Platform';
 import { ChildSettingsRepository } from '../../parental/data/ChildSettingsRepository';
-import { HomeGeofence } from '../models/HomeGeofence';
+import { HomeGeofenceRepository } from '../data/HomeGeofenceRepository';
+import { LocationNativeBridge, type GeofenceEntry } from './LocationNativeBridge';
 
-/** One circle as "syncGeofences" receives it, keys in this order. */
-export interface GeofenceEntry {
-  readonly householdId: string;
-  readonly childId: string;
-  readonly deviceId: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly radiusM: number;
-  readonly label?: string;
-}
+export type { GeofenceEntry } from './LocationNativeBridge';
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -34,9 +24,14 @@ export class GeofenceSyncService {
     return instance();
   }
 
+  /** Runs started so far; only the newest may reach the Android side. */
+  private _runs = 0;
+
   constructor(
     private readonly _db: NoraveltFirestore = NoraveltFirestore.instance,
     private readonly _settings: ChildSettingsRepository = new ChildSettingsRepository(_db),
+    private readonly _circles: HomeGeofenceRepository = new HomeGeofenceRepository(_db),
+    private readonly _bridge: LocationNativeBridge = new LocationNativeBridge(),
   ) {}
 
   /** Never fails: a failed run is logged and the circles registered before stay. */
@@ -49,11 +44,12 @@ export class GeofenceSyncService {
   }
 
   private async _syncForChild(childId: string, deviceId: string): Promise<void> {
+    const run = ++this._runs;
     const entries: GeofenceEntry[] = [];
     for (const householdId of await this.householdIdsOf(childId, deviceId)) {
       const settings = await this._settings.getSettings(childId, { householdId });
       if (!settings.homeArrivalAlertsEnabled) continue;
-      const circle = await this._homeGeofence(householdId);
+      const circle = await this._circles.getHomeGeofence(householdId);
       if (!circle) continue;
       entries.push({
         householdId,
@@ -65,14 +61,13 @@ export class GeofenceSyncService {
         ...(circle.label ? { label: circle.label } : {}),
       });
     }
+    // A slower older run must not replace the set a newer one read afresh.
+    if (run !== this._runs) return;
     if (entries.length === 0) {
-      await this._invoke('clearGeofences', undefined);
+      await this._bridge.clearGeofences();
       return;
     }
-    await this._invoke(
-      'syncGeofences',
-      entries.map((entry) => ({ ...entry })),
-    );
+    await this._bridge.syncGeofences(entries);
     debugLog(`GeofenceSyncService: ${entries.length} géofence(s) actives`);
   }
 
@@ -103,25 +98,5 @@ export class GeofenceSyncService {
       if (ids.length > 0) return ids;
     }
     return [];
-  }
-
-  /** A circle that does not read is no circle; database errors propagate. */
-  private async _homeGeofence(householdId: string): Promise<HomeGeofence | null> {
-    const stored = (await this._db.collection('households').doc(householdId).get()).data()?.homeGeofence;
-    if (!isMap(stored)) return null;
-    try {
-      return HomeGeofence.fromMap(stored);
-    } catch {
-      return null;
-    }
-  }
-
-  /** The Android side may lack the handler: the failure is logged and taken as done. */
-  private async _invoke(method: 'syncGeofences' | 'clearGeofences', args: ChannelArgs): Promise<void> {
-    try {
-      await platform().channels.channel('noravelt/location').invokeMethod(method, args);
-    } catch (error) {
-      debugLogError(`LocationNativeBridge ${method}: `, error);
-    }
   }
 }

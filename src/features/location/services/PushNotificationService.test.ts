@@ -3,6 +3,7 @@ import { clearDebugLog, debugLogLines } from '../../../core/debug/debugLog';
 import { MissingPluginException } from '../../../platform/channels/MethodChannel';
 import type { DocumentData } from '../../../platform/firestore/FirestoreClient';
 import { Timestamp } from '../../../platform/firestore/Timestamp';
+import { AuthService } from '../../../services/AuthService';
 import { createTestPlatform, type TestPlatform } from '../../../testing/createTestPlatform';
 import { ChildDeviceRegistrationSync } from './ChildDeviceRegistrationSync';
 import { GeofenceSyncService } from './GeofenceSyncService';
@@ -26,8 +27,8 @@ function write(phone: TestPlatform, collection: string, id: string, data: Docume
 }
 
 describe('PushNotificationService', () => {
-  it('sets up once: permission, listeners, token on the user and on the child phone’s device', async () => {
-    const phone = await phoneWith(childPhone);
+  it('sets up once: permission, listeners, token on the user of a parent phone', async () => {
+    const phone = await phoneWith({});
     const uid = phone.auth.currentUser!.uid;
     const token = await phone.messaging.getToken();
     await Promise.all([
@@ -37,7 +38,6 @@ describe('PushNotificationService', () => {
 
     expect(phone.messaging.permissionState).toBe('granted');
     expect(await read(phone, 'users', uid)).toMatchObject({ fcmToken: token });
-    expect(await read(phone, 'devices', 'd1')).toMatchObject({ fcmToken: token });
 
     // A second call writes nothing: the token changed meanwhile only reaches the documents by a refresh.
     await write(phone, 'users', uid, {});
@@ -60,6 +60,20 @@ describe('PushNotificationService', () => {
   }>([
     { name: 'a parent phone', preferences: {}, signedIn: true, user: true, device: false },
     {
+      name: 'a parent phone with nobody signed in',
+      preferences: {},
+      signedIn: false,
+      user: false,
+      device: false,
+    },
+    {
+      name: 'a child phone bound to its device',
+      preferences: childPhone,
+      signedIn: true,
+      user: false,
+      device: true,
+    },
+    {
       name: 'a child phone without device id',
       preferences: { device_role: 'child', device_locked_child_id: 'c1' },
       signedIn: true,
@@ -75,10 +89,25 @@ describe('PushNotificationService', () => {
     },
   ])('on $name the token goes where it belongs', async ({ preferences, signedIn, user, device }) => {
     const phone = await phoneWith(preferences, signedIn);
-    await PushNotificationService.instance.refreshToken();
+    await PushNotificationService.instance.initialize();
     const users = (await phone.firestore.collection('users').get()).docs;
     expect(users.some((doc) => doc.data().fcmToken)).toBe(user);
     expect(Boolean((await read(phone, 'devices', 'd1'))?.fcmToken)).toBe(device);
+  });
+
+  it('a phone that becomes a child phone takes its token back from the user, not another phone’s', async () => {
+    const phone = await phoneWith({});
+    const uid = phone.auth.currentUser!.uid;
+    await PushNotificationService.instance.initialize();
+    for (const [key, value] of Object.entries(childPhone)) await phone.preferences.setString(key, value);
+
+    await PushNotificationService.instance.refreshToken();
+    expect((await read(phone, 'users', uid))?.fcmToken).toBeUndefined();
+    expect((await read(phone, 'devices', 'd1'))?.fcmToken).toBe(await phone.messaging.getToken());
+
+    await write(phone, 'users', uid, { fcmToken: 'jeton-du-telephone-parent' });
+    await PushNotificationService.instance.refreshToken();
+    expect((await read(phone, 'users', uid))?.fcmToken).toBe('jeton-du-telephone-parent');
   });
 
   it('an empty token writes neither document', async () => {
@@ -86,6 +115,33 @@ describe('PushNotificationService', () => {
     await PushNotificationService.instance._persistToken('');
     expect((await phone.firestore.collection('users').get()).docs).toHaveLength(0);
     expect(await read(phone, 'devices', 'd1')).toBeUndefined();
+  });
+
+  it('a failed permission request still subscribes the listeners and stores the token', async () => {
+    const phone = await phoneWith({});
+    phone.messaging.requestPermission = () => Promise.reject(new Error('service indisponible'));
+    await PushNotificationService.instance.initialize();
+    const token = (await phone.messaging.getToken())!;
+    expect((await read(phone, 'users', phone.auth.currentUser!.uid))?.fcmToken).toBe(token);
+    await phone.cloud.push.send(token, { type: 'home_arrival', childName: 'Léa' });
+    expect(HomeArrivalNotificationService.instance.notice.value?.childName).toBe('Léa');
+  });
+
+  it('the token follows the signed-in user, and leaves another phone’s token alone', async () => {
+    const phone = await phoneWith({});
+    const ana = phone.auth.currentUser!.uid;
+    const token = await phone.messaging.getToken();
+    await PushNotificationService.instance.initialize();
+
+    await new AuthService().logout();
+    expect((await read(phone, 'users', ana))?.fcmToken).toBeUndefined();
+
+    const bob = (await phone.auth.createUserWithEmailAndPassword('bob@example.com', 'secret123')).uid;
+    await expect.poll(async () => (await read(phone, 'users', bob))?.fcmToken).toBe(token);
+
+    await write(phone, 'users', bob, { fcmToken: 'jeton-de-son-autre-telephone' });
+    await new AuthService().logout();
+    expect((await read(phone, 'users', bob))?.fcmToken).toBe('jeton-de-son-autre-telephone');
   });
 });
 
@@ -123,6 +179,20 @@ describe('ChildDeviceRegistrationSync', () => {
     await ChildDeviceRegistrationSync.instance.syncIfNeeded();
     expect(await phone.preferences.getString('device_locked_device_id')).toBe('d1');
     expect((await read(phone, 'devices', 'd1'))?.fcmToken).toBe('mine');
+  });
+
+  it('does nothing with nobody signed in or on a parent phone', async () => {
+    for (const [preferences, signedIn] of [
+      [childPhone, false],
+      [{}, true],
+    ] as const) {
+      const phone = await phoneWith(preferences, signedIn);
+      await write(phone, 'devices', 'd2', device('u1', 'other', 5_000));
+      await ChildDeviceRegistrationSync.instance.syncIfNeeded();
+      expect(await phone.preferences.getString('device_locked_device_id')).toBe(
+        preferences.device_locked_device_id ?? null,
+      );
+    }
   });
 
   it('never fails: a failing preferences store is logged', async () => {

@@ -1,9 +1,7 @@
-import { useEffect } from 'react';
-import { Button } from '@mui/material';
+import { lazy, Suspense, useEffect } from 'react';
 import { platform } from '../../../platform/Platform';
-import { AuthService } from '../../../services/AuthService';
 import { FirestoreService } from '../../../services/FirestoreService';
-import { PlaceholderPage } from '../../../shared/PlaceholderPage';
+import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
 import { PersonRepository } from '../../person/data/PersonRepository';
 import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
 
@@ -16,16 +14,16 @@ async function repairSignedInAdult(): Promise<void> {
   await new RelationshipRepository().ensureRelationshipsForCurrentUserFamilies().catch(() => undefined);
 }
 
+const NavigationPage = lazy(() => import('../../navigation_page/NavigationPage'));
+
 /** The setup wizard or the parent's main screen. */
 export function OnboardingGate() {
   useEffect(() => {
     void repairSignedInAdult();
   }, []);
   return (
-    <PlaceholderPage title="Accueil parent">
-      <Button variant="outlined" onClick={() => void new AuthService().logout()}>
-        Se déconnecter
-      </Button>
-    </PlaceholderPage>
+    <Suspense fallback={<FullScreenSpinner />}>
+      <NavigationPage />
+    </Suspense>
   );
 }

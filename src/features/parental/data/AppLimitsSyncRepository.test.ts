@@ -24,6 +24,6 @@ describe('AppLimitsSyncRepository.syncLimits', () => {
   ])('swallows %s', async (_name, error) => {
     const t = createTestPlatform();
     t.simulator.failNext('noravelt/usage', 'setAppLimits', error);
-    await expect(new AppLimitsSyncRepository().syncLimits({})).resolves.toBeUndefined();
+    await expect(new AppLimitsSyncRepository().syncLimits({})).resolves.toBe(false);
   });
 });

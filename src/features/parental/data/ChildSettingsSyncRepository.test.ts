@@ -61,6 +61,6 @@ describe('ChildSettingsSyncRepository.syncSettings', () => {
     t.simulator.failNext('noravelt/usage', 'setChildPolicy', error);
     await expect(
       new ChildSettingsSyncRepository().syncSettings(ChildSettingsModel.defaults('c1')),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe(false);
   });
 });

@@ -3,8 +3,8 @@ import type { ChildSettingsModel } from '../models/ChildSettingsModel';
 
 /** Pushes the daily limit and the bedtime to the Android side. */
 export class ChildSettingsSyncRepository {
-  /** Only the limit and bedtime go out; every error is swallowed. */
-  async syncSettings(settings: ChildSettingsModel): Promise<void> {
+  /** Only the limit and bedtime go out. Never fails: answers whether the Android side took them. */
+  async syncSettings(settings: ChildSettingsModel): Promise<boolean> {
     try {
       await platform()
         .channels.channel('noravelt/usage')
@@ -15,8 +15,10 @@ export class ChildSettingsSyncRepository {
           bedtimeHour: settings.bedtimeHour,
           bedtimeMinute: settings.bedtimeMinute,
         });
+      return true;
     } catch {
       // Best effort: the next push sends the policy again.
+      return false;
     }
   }
 }

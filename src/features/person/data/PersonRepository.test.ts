@@ -204,6 +204,21 @@ describe('PersonRepository.ensureCurrentUserPerson', () => {
       expect((await userDoc(phone))?.personId).toBe(personId);
     });
 
+    it('removes the stored id before writing its new owner, so a write cut half-way pairs nothing', async () => {
+      const phone = await signedInPhone({
+        preferences: { cached_current_user_person_id: 'p-a', cached_current_user_person_uid: 'someone-else' },
+      });
+      const setString = phone.preferences.setString.bind(phone.preferences);
+      vi.spyOn(phone.preferences, 'setString').mockImplementation(async (key, value) => {
+        if (key === 'cached_current_user_person_id') throw new Error('stockage plein');
+        return setString(key, value);
+      });
+      await new PersonRepository().ensureCurrentUserPerson().catch(() => undefined);
+      const stored = phone.preferences.snapshot();
+      expect(stored.cached_current_user_person_uid).toBe(uidOf(phone));
+      expect(stored).not.toHaveProperty('cached_current_user_person_id');
+    });
+
     it('still answers while nobody is signed in', async () => {
       createTestPlatform({
         preferences: { cached_current_user_person_id: 'p-a', cached_current_user_person_uid: 'u' },

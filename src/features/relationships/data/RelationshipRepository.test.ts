@@ -348,6 +348,39 @@ describe('confirmRelationshipLink', () => {
     expect((await stored(f.child.childId, f.coParent.personId))?.familyId).toBe(f.familyId);
   });
 
+  it.each<[string, 'parent' | 'coParent', DocumentData, DocumentData]>([
+    [
+      "the owner's upkeep link gets all the parent rights",
+      'parent',
+      RelationshipDefaults.forType('parent', { isFamilyOwner: true }).toMap(),
+      RelationshipDefaults.forType('parent', { isFamilyOwner: true }).toMap(),
+    ],
+    [
+      'a right another adult took away stays away',
+      'coParent',
+      { ...RelationshipDefaults.forType('parent').toMap(), canManageRules: false },
+      { ...RelationshipDefaults.forType('parent').toMap(), canManageRules: false },
+    ],
+    [
+      'a right the type does not give is not kept',
+      'coParent',
+      { ...RelationshipDefaults.forType('parent').toMap(), canInviteAdults: true },
+      RelationshipDefaults.forType('parent').toMap(),
+    ],
+  ])('confirming as a parent: %s', async (_label, who, pendingRights, expected) => {
+    const f = await createFamilyFixture();
+    const adult = f[who];
+    await storeLink(f, adult.personId, { status: 'pending', ...pendingRights });
+    await f.signIn(adult);
+    await new RelationshipRepository().confirmRelationshipLink({
+      childId: f.child.childId,
+      familyId: f.familyId,
+      isFamilyOwner: true,
+      type: 'parent',
+    });
+    expect(await stored(f.child.childId, adult.personId)).toMatchObject({ status: 'active', ...expected });
+  });
+
   it('fails without a signed-in adult', async () => {
     const f = await createFamilyFixture();
     await f.phone.auth.signOut();
@@ -427,6 +460,76 @@ describe('edits of the adults around a child', () => {
       canInviteAdults: true,
       canManageRules: false,
     });
+  });
+
+  it('judges a raise of its own rights against the stored link, not the record passed in', async () => {
+    const { f, read } = await withLinks({ canInviteAdults: true });
+    await f.signIn(f.coParent);
+    const own = await read(f.coParent.personId);
+    const forged = own.copyWith({ permissions: own.permissions.copyWith({ canManageRules: true }) });
+    await expect(
+      new RelationshipRepository().updateRelationship({
+        relationship: forged,
+        type: 'parent',
+        permissions: forged.permissions,
+      }),
+    ).rejects.toThrow('Vous ne pouvez pas augmenter vos propres droits.');
+    expect((await stored(f.child.childId, f.coParent.personId))?.canManageRules).toBe(false);
+  });
+
+  it.each<[string, 'parent' | 'coParent', 'revoke' | 'lower', string]>([
+    [
+      'a manager revoking',
+      'coParent',
+      'revoke',
+      'Le lien du propriétaire de la famille ne peut pas être retiré.',
+    ],
+    [
+      'the owner revoking',
+      'parent',
+      'revoke',
+      'Le lien du propriétaire de la famille ne peut pas être retiré.',
+    ],
+    [
+      'a manager lowering',
+      'coParent',
+      'lower',
+      'Les droits du propriétaire de la famille ne peuvent pas être réduits.',
+    ],
+    [
+      'the owner lowering',
+      'parent',
+      'lower',
+      'Les droits du propriétaire de la famille ne peuvent pas être réduits.',
+    ],
+  ])("refuses %s the owner's link, writing nothing", async (_label, who, edit, message) => {
+    const { f, read } = await withLinks({ canManageRules: true });
+    const ownerLink = await read(f.parent.personId);
+    const before = await stored(f.child.childId, f.parent.personId);
+    await f.signIn(f[who]);
+    const repo = new RelationshipRepository();
+    const attempt =
+      edit === 'revoke'
+        ? repo.revokeRelationship(ownerLink)
+        : repo.updateRelationship({
+            relationship: ownerLink,
+            type: 'parent',
+            permissions: ownerLink.permissions.copyWith({ canInviteAdults: false }),
+          });
+    await expect(attempt).rejects.toThrow(message);
+    expect(await stored(f.child.childId, f.parent.personId)).toEqual(before);
+  });
+
+  it("lets a manager change the owner's type without lowering its rights", async () => {
+    const { f, read } = await withLinks({ canManageRules: true });
+    const ownerLink = await read(f.parent.personId);
+    await f.signIn(f.coParent);
+    await new RelationshipRepository().updateRelationship({
+      relationship: ownerLink,
+      type: 'legalGuardian',
+      permissions: ownerLink.permissions,
+    });
+    expect((await stored(f.child.childId, f.parent.personId))?.type).toBe('legal_guardian');
   });
 
   it('lets a manager edit another adult, keeping the stored status and creation time', async () => {

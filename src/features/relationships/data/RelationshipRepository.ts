@@ -47,6 +47,25 @@ const noOwnRaise = 'Vous ne pouvez pas augmenter vos propres droits.';
 const revokedLink = 'Ce lien familial a été retiré : il ne peut pas être confirmé.';
 const alreadyConfirmed = 'Ce lien familial est déjà confirmé.';
 const notInChildFamily = 'Vous ne faites pas partie de la famille de cet enfant.';
+const ownerNotRevocable = 'Le lien du propriétaire de la famille ne peut pas être retiré.';
+const ownerNotLowered = 'Les droits du propriétaire de la famille ne peuvent pas être réduits.';
+
+/** The rights held by both sets. */
+function bothHold(a: RelationshipPermissions, b: RelationshipPermissions): RelationshipPermissions {
+  const rights = {} as Record<keyof RelationshipRights, boolean>;
+  for (const key of RelationshipPermissions.keys) rights[key] = a[key] && b[key];
+  return new RelationshipPermissions(rights);
+}
+
+/** Whether `next` takes away a right that `current` holds. */
+function lowers(current: RelationshipPermissions, next: RelationshipPermissions): boolean {
+  return RelationshipPermissions.keys.some((key) => current[key] && !next[key]);
+}
+
+/** Whether `next` grants a right that `current` lacks. */
+function raises(current: RelationshipPermissions, next: RelationshipPermissions): boolean {
+  return lowers(next, current);
+}
 
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -215,10 +234,12 @@ export class RelationshipRepository {
   }
 
   /**
-   * Makes the signed-in adult's pending (or missing) link with the child active, with the
-   * defaults of the chosen type. A revoked or already active link is refused, and so is a
-   * missing one unless the adult is a member of the named family and the child belongs to it:
-   * otherwise anyone could grant themselves parent rights over any child. The owner flag comes
+   * Makes the signed-in adult's pending (or missing) link with the child active. A revoked or
+   * already active link is refused, and so is a missing one unless the adult is a member of the
+   * named family and the child belongs to it: otherwise anyone could grant themselves parent
+   * rights over any child. A right is granted only when both the chosen type's defaults and the
+   * stored pending link hold it, so a link another adult lowered stays lowered (a link the
+   * family upkeep made holds the parent defaults, so it gets the type's). The owner flag comes
    * from the family's stored owner; `isFamilyOwner` is accepted from callers but not trusted.
    */
   async confirmRelationshipLink(args: {
@@ -242,6 +263,7 @@ export class RelationshipRepository {
       throw new Error(notInChildFamily);
     }
     const isFamilyOwner = childInFamily && (await this.isCurrentUserFamilyOwner(familyId));
+    const defaults = RelationshipDefaults.forType(args.type, { isFamilyOwner });
     await this._writeFull(
       ref,
       new RelationshipModel({
@@ -251,7 +273,7 @@ export class RelationshipRepository {
         familyId,
         type: args.type,
         status: 'active',
-        permissions: RelationshipDefaults.forType(args.type, { isFamilyOwner }),
+        permissions: stored === null ? defaults : bothHold(defaults, stored.permissions),
         createdByPersonId: personId,
       }),
       existing,
@@ -260,7 +282,9 @@ export class RelationshipRepository {
 
   /**
    * New type and rights of an existing link. Status and label are the stored ones, so a stale
-   * record never brings a revoked link back; an adult may lower its own rights, never raise them.
+   * record never brings a revoked link back; every check compares with the stored document,
+   * never the caller's record. An adult may lower its own rights, never raise them, and nobody
+   * lowers the family owner's rights.
    */
   async updateRelationship(args: {
     relationship: RelationshipModel;
@@ -272,24 +296,32 @@ export class RelationshipRepository {
     const ref = this._docRef(relationship.childId, relationship.personId);
     const snapshot = await ref.get();
     const existing = snapshot.exists ? snapshot.data() : undefined;
-    const base = existing === undefined ? relationship : RelationshipModel.fromMap(snapshot.id, existing);
-    if (relationship.personId === (await this._currentPersonId())) {
-      const raised = RelationshipPermissions.keys.some(
-        (key) => args.permissions[key] && !base.permissions[key],
+    if (existing === undefined) {
+      // A missing document fails here with the database's own error.
+      await ref.update(
+        relationship.copyWith({ type: args.type, permissions: args.permissions }).toUpdateMap(),
       );
-      if (raised) throw new Error(noOwnRaise);
+      return;
     }
-    // A missing document fails here with the database's own error.
+    const base = RelationshipModel.fromMap(snapshot.id, existing);
+    if (base.personId === (await this._currentPersonId()) && raises(base.permissions, args.permissions)) {
+      throw new Error(noOwnRaise);
+    }
+    if (lowers(base.permissions, args.permissions) && (await this._isFamilyOwnerLink(base))) {
+      throw new Error(ownerNotLowered);
+    }
     await ref.update(base.copyWith({ type: args.type, permissions: args.permissions }).toUpdateMap());
   }
 
-  /** Marks the link revoked; its stored rights stay as they are. */
+  /** Marks the link revoked; its stored rights stay as they are. The owner's link is never revoked. */
   async revokeRelationship(relationship: RelationshipModel): Promise<void> {
     if (!(await this.currentUserCanEditAdults(relationship.childId))) throw new Error(noRightToRevoke);
-    await this._docRef(relationship.childId, relationship.personId).update({
-      status: 'revoked',
-      updatedAt: serverTimestamp(),
-    });
+    const ref = this._docRef(relationship.childId, relationship.personId);
+    const snapshot = await ref.get();
+    const existing = snapshot.exists ? snapshot.data() : undefined;
+    const base = existing === undefined ? relationship : RelationshipModel.fromMap(snapshot.id, existing);
+    if (await this._isFamilyOwnerLink(base)) throw new Error(ownerNotRevocable);
+    await ref.update({ status: 'revoked', updatedAt: serverTimestamp() });
   }
 
   // Link upkeep: a pending parent link for every adult member and child of a family, never
@@ -385,6 +417,19 @@ export class RelationshipRepository {
       return null;
     }
     return this._personId;
+  }
+
+  /**
+   * Whether the link is the family owner's: the person of the family's "ownerId", the family
+   * being the link's own, else the child's first.
+   */
+  private async _isFamilyOwnerLink(relationship: RelationshipModel): Promise<boolean> {
+    const familyId =
+      nonEmptyText(relationship.familyId) ?? (await this.familyIdForChild(relationship.childId));
+    if (familyId === null) return false;
+    const ownerId = await this._familyOwnerId(familyId);
+    if (ownerId === null) return false;
+    return (await this._personIdForUser(ownerId)) === relationship.personId;
   }
 
   async _familyOwnerCanManageChild(childId: string): Promise<boolean> {

@@ -18,7 +18,7 @@ describeAuthContract(
     return {
       phone: () => new LocalAuth(backend),
       latestEmailCode: async (email, kind) => backend.latestEmail(email, kind)?.code ?? null,
-      applyVerificationCode: (code) => backend.applyVerificationLink(code),
+      applyVerificationCode: async (code) => void (await backend.applyVerificationLink(code)),
       confirmPasswordReset: (code, password) => backend.confirmPasswordReset(code, password),
       dispose: async () => undefined,
     };
@@ -138,14 +138,15 @@ describe('LocalAuthBackend', () => {
     expect(backend.latestEmail(EMAIL, 'resetPassword')).toEqual(reset);
   });
 
-  it('verifies through the whole link, once', async () => {
+  it('verifies through the whole link, once; opened again it says the address is verified', async () => {
     const backend = fastBackend();
     const { sessionToken, user } = await backend.createAccount(EMAIL, PASSWORD);
     await backend.sendEmailVerification(sessionToken);
     const { link } = backend.latestEmail(EMAIL, 'verifyEmail')!;
-    await backend.applyVerificationLink(link);
+    expect(await backend.applyVerificationLink(link)).toBe('verified');
     expect(backend.getUser(user.uid)?.emailVerified).toBe(true);
-    expect(await failureCode(backend.applyVerificationLink(link))).toBe('auth/invalid-action-code');
+    expect(await backend.applyVerificationLink(link)).toBe('already');
+    expect(await failureCode(backend.applyVerificationLink('inconnu'))).toBe('auth/invalid-action-code');
   });
 
   it.each([
@@ -174,6 +175,55 @@ describe('LocalAuthBackend', () => {
     expect(await failureCode(backend.confirmPasswordReset(code, 'nouveau-mdp'))).toBe(
       'auth/expired-action-code',
     );
+  });
+
+  it('ends a session unused for 30 days, and keeps one in use', async () => {
+    const day = 24 * 3600_000;
+    let now = 0;
+    const backend = fastBackend({ now: () => now });
+    const idle = await backend.createAccount(EMAIL, PASSWORD);
+    const used = await backend.signIn(EMAIL, PASSWORD);
+    now = 20 * day;
+    expect(backend.uidForSession(used.sessionToken)).toBe(used.user.uid);
+    now = 31 * day;
+    expect(backend.uidForSession(idle.sessionToken)).toBeNull();
+    expect(backend.uidForSession(used.sessionToken)).toBe(used.user.uid);
+    expect(backend.toState().sessions.map((session) => session.token)).toEqual([used.sessionToken]);
+  });
+
+  it('prunes expired codes, and the e-mails whose links can no longer work', async () => {
+    const hour = 3600_000;
+    let now = 0;
+    const backend = fastBackend({ now: () => now });
+    const { sessionToken } = await backend.createAccount(EMAIL, PASSWORD);
+    await backend.sendEmailVerification(sessionToken);
+    await backend.sendPasswordResetEmail(EMAIL);
+    now = 2 * hour;
+    backend.prune();
+    expect(backend.toState().actionCodes.map((code) => code.kind)).toEqual(['verifyEmail']);
+    expect(backend.outbox()).toHaveLength(2);
+    now = 4 * 24 * hour;
+    backend.prune();
+    expect(backend.toState()).toMatchObject({
+      actionCodes: [],
+      outbox: [],
+      sessions: [{ token: sessionToken }],
+    });
+  });
+
+  it('makes the wait after repeated failures grow with each further failure', async () => {
+    let now = 0;
+    const backend = fastBackend({ now: () => now });
+    await backend.createAccount(EMAIL, PASSWORD);
+    const attempt = (password: string) => failureCode(backend.signIn(EMAIL, password, 'ailleurs'));
+    for (let i = 0; i < 5; i++) await attempt('devine');
+    expect(await attempt(PASSWORD)).toBe('auth/too-many-requests');
+    now += 61_000;
+    expect(await attempt('devine')).toBe('auth/invalid-credential');
+    now += 61_000;
+    expect(await attempt(PASSWORD)).toBe('auth/too-many-requests');
+    now += 61_000;
+    expect((await backend.signIn(EMAIL, PASSWORD, 'ailleurs')).user.email).toBe(EMAIL);
   });
 
   it('keeps a reset code usable after a weak new password is refused', async () => {

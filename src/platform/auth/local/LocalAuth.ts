@@ -19,6 +19,8 @@ export interface LocalAuthOptions {
   persistenceKey?: string;
 }
 
+const MAX_UNSENT_SIGN_OUTS = 16;
+
 interface Subscriber {
   readonly listener: (user: AuthUser | null) => void;
   primed: boolean;
@@ -32,6 +34,7 @@ export class LocalAuth implements AuthClient {
   private readonly initialized: Promise<void>;
   private session: LocalAuthSession | null = null;
   private lastNotifiedUid: string | null = null;
+  private resending: Promise<void> = Promise.resolve();
   private readonly stateSubscribers = new Set<Subscriber>();
   private readonly tokenSubscribers = new Set<Subscriber>();
 
@@ -102,8 +105,53 @@ export class LocalAuth implements AuthClient {
     const session = this.session;
     if (!session) return;
     await this.setSession(null);
-    // Signing out must work offline too; the backend forgets the session when it can.
-    await this.backend.signOut(session.sessionToken).catch(() => undefined);
+    // Signing out works offline too: the phone holds no session from now on, and the backend
+    // is told again until it has heard, so a copied token does not outlive the sign-out.
+    try {
+      await this.backend.signOut(session.sessionToken);
+    } catch {
+      await this.updateUnsentSignOuts((tokens) => [...tokens, session.sessionToken]);
+    }
+  }
+
+  /** Sends the sign-outs made while the backend was out of reach; the host calls it on reconnection. */
+  resendSignOuts(): Promise<void> {
+    const run = this.resending.then(async () => {
+      const unsent = await this.readUnsentSignOuts();
+      if (unsent.length === 0) return;
+      const failed: string[] = [];
+      for (const token of unsent) {
+        await this.backend.signOut(token).catch(() => failed.push(token));
+      }
+      const sent = unsent.filter((token) => !failed.includes(token));
+      await this.updateUnsentSignOuts((tokens) => tokens.filter((token) => !sent.includes(token)));
+    });
+    this.resending = run.catch(() => undefined);
+    return this.resending;
+  }
+
+  private get unsentKey(): string {
+    return `${this.key}.unsentSignOuts`;
+  }
+
+  private async readUnsentSignOuts(): Promise<string[]> {
+    try {
+      const value: unknown = JSON.parse((await this.store.getString(this.unsentKey)) ?? '[]');
+      return Array.isArray(value) ? value.filter((token): token is string => typeof token === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private async updateUnsentSignOuts(change: (tokens: string[]) => string[]): Promise<void> {
+    // A handful at most: the oldest beyond that belong to sessions long expired.
+    const tokens = [...new Set(change(await this.readUnsentSignOuts()))].slice(-MAX_UNSENT_SIGN_OUTS);
+    try {
+      if (tokens.length === 0) await this.store.remove(this.unsentKey);
+      else await this.store.setString(this.unsentKey, JSON.stringify(tokens));
+    } catch {
+      // A phone that cannot store it resends nothing: that session then ends by going unused.
+    }
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
@@ -132,6 +180,7 @@ export class LocalAuth implements AuthClient {
   }
 
   private async restore(): Promise<void> {
+    void this.resendSignOuts();
     let stored: LocalAuthSession | null;
     try {
       stored = parseSession(await this.store.getString(this.key));

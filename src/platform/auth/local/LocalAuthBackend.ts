@@ -19,9 +19,24 @@ export interface LocalAuthEmail {
 export interface LocalAuthBackendOptions {
   /** PBKDF2 rounds for new hashes; lower only in tests. */
   pbkdf2Iterations?: number;
-  /** Failed sign-ins of one address within `failureWindowMs` after which it is refused for a while. */
+  /**
+   * Failed sign-ins of one address from one source after which it is refused for a while;
+   * each failure past it doubles the wait. Failures are forgotten an hour after the last one
+   * (after `failureWindowMs` when that is longer).
+   */
   maxFailedSignIns?: number;
+  /** The same for one source across all addresses, so trying many addresses is slowed too. */
+  maxFailedSignInsPerSource?: number;
   failureWindowMs?: number;
+  /** Password-reset e-mails one address may ask for within an hour. */
+  maxResetRequestsPerHour?: number;
+  /** Rows of the state, written as they change, for a host that keeps them (a SQLite file). */
+  store?: LocalAuthStore;
+  /**
+   * What sessions are kept under instead of their tokens, so a copy of the kept state signs
+   * nobody in: a host that saves the state gives a one-way hash. The token itself by default.
+   */
+  sessionKey?: (sessionToken: string) => string;
   /** Page that the e-mailed links point to; the code travels as `oobCode`. */
   actionUrl?: string;
   now?: () => number;
@@ -29,7 +44,7 @@ export interface LocalAuthBackendOptions {
   onChange?: () => void;
 }
 
-interface PasswordHash {
+export interface PasswordHash {
   /** Base64 */
   salt: string;
   /** Base64 */
@@ -37,26 +52,53 @@ interface PasswordHash {
   iterations: number;
 }
 
-interface StoredAccount extends PasswordHash {
+export interface StoredAccount extends PasswordHash {
   uid: string;
   email: string;
   emailVerified: boolean;
   createdAt: number;
 }
 
-interface StoredActionCode {
+export interface StoredActionCode {
   code: string;
   kind: LocalAuthEmailKind;
   uid: string;
   expiresAt: number;
+  /** When a verification link was used: opened again, it says the address is verified. */
+  usedAt?: number;
+}
+
+export interface StoredSession {
+  /** The session's key: its token, or what the `sessionKey` option makes of it. */
+  token: string;
+  uid: string;
+  /** Missing in state saved before sessions expired: counted from the load. */
+  lastUsedAt?: number;
 }
 
 /** Everything worth keeping across a restart of a host; plain JSON. */
 export interface LocalAuthBackendState {
   accounts: StoredAccount[];
-  sessions: Array<{ token: string; uid: string }>;
+  sessions: StoredSession[];
   actionCodes: StoredActionCode[];
   outbox: LocalAuthEmail[];
+}
+
+/** Where a host keeps the state row by row; each call is one change, made before memory follows. */
+export interface LocalAuthStore {
+  putAccount(account: Readonly<StoredAccount>): void;
+  putSession(session: Readonly<Required<StoredSession>>): void;
+  deleteSessions(tokens: readonly string[]): void;
+  putActionCode(code: Readonly<StoredActionCode>): void;
+  deleteActionCodes(codes: readonly string[]): void;
+  addEmail(email: LocalAuthEmail): void;
+  /** Every e-mail sent before `sentAt` (all of them with Infinity). */
+  deleteEmailsBefore(sentAt: number): void;
+}
+
+interface FailureCount {
+  failures: number;
+  lastAt: number;
 }
 
 export const DEFAULT_PBKDF2_ITERATIONS = 210_000;
@@ -64,6 +106,13 @@ const MIN_PASSWORD_LENGTH = 6;
 const VERIFY_CODE_LIFETIME_MS = 3 * 24 * 3600_000;
 const RESET_CODE_LIFETIME_MS = 3600_000;
 const UID_LENGTH = 28;
+/** Firebase keeps a session until it goes unused this long. */
+export const SESSION_IDLE_LIFETIME_MS = 30 * 24 * 3600_000;
+/** A session's last use is written at most this often, not at every request. */
+const SESSION_TOUCH_MS = 3600_000;
+/** The first wait once the limit is reached; doubled at each further failure, up to the cap. */
+const THROTTLE_BASE_MS = 60_000;
+const THROTTLE_MAX_MS = 3600_000;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 // One address part without spaces or "@", a domain of non-empty dot-separated labels.
 const EMAIL_PATTERN = /^[^\s@]+@(?:[^\s@.]+\.)+[^\s@.]+$/;
@@ -71,24 +120,34 @@ const EMAIL_PATTERN = /^[^\s@]+@(?:[^\s@.]+\.)+[^\s@.]+$/;
 export class LocalAuthBackend implements LocalAuthApi {
   private readonly iterations: number;
   private readonly maxFailures: number;
+  private readonly maxSourceFailures: number;
   private readonly failureWindowMs: number;
+  private readonly maxResetRequests: number;
+  private readonly store: LocalAuthStore | undefined;
+  private readonly sessionKey: (sessionToken: string) => string;
   private readonly actionUrl: string;
   private readonly now: () => number;
   private readonly onChange: (() => void) | undefined;
 
   private readonly accountsByUid = new Map<string, StoredAccount>();
   private readonly uidByEmail = new Map<string, string>();
-  private readonly sessions = new Map<string, string>();
+  private readonly sessions = new Map<string, Required<StoredSession>>();
   private readonly actionCodes = new Map<string, StoredActionCode>();
   private readonly sentEmails: LocalAuthEmail[] = [];
-  private readonly failures = new Map<string, number[]>();
+  /** Keyed by address and source, and by source alone. */
+  private readonly failures = new Map<string, FailureCount>();
+  private readonly resetRequests = new Map<string, number[]>();
   /** Hash of a random password, checked against unknown addresses so they answer as slowly as known ones. */
   private decoy: Promise<PasswordHash> | null = null;
 
   constructor(options: LocalAuthBackendOptions = {}) {
     this.iterations = Math.max(1, Math.floor(options.pbkdf2Iterations ?? DEFAULT_PBKDF2_ITERATIONS));
     this.maxFailures = options.maxFailedSignIns ?? 5;
+    this.maxSourceFailures = options.maxFailedSignInsPerSource ?? 20;
     this.failureWindowMs = options.failureWindowMs ?? 15 * 60_000;
+    this.maxResetRequests = options.maxResetRequestsPerHour ?? 5;
+    this.store = options.store;
+    this.sessionKey = options.sessionKey ?? ((sessionToken) => sessionToken);
     this.actionUrl = options.actionUrl ?? 'http://localhost/__/auth/action';
     this.now = options.now ?? Date.now;
     this.onChange = options.onChange;
@@ -100,16 +159,42 @@ export class LocalAuthBackend implements LocalAuthApi {
       backend.accountsByUid.set(account.uid, { ...account });
       backend.uidByEmail.set(account.email, account.uid);
     }
-    for (const { token, uid } of state.sessions) backend.sessions.set(token, uid);
+    const loadedAt = backend.now();
+    for (const { token, uid, lastUsedAt } of state.sessions) {
+      backend.sessions.set(token, { token, uid, lastUsedAt: lastUsedAt ?? loadedAt });
+    }
     for (const code of state.actionCodes) backend.actionCodes.set(code.code, { ...code });
-    backend.sentEmails.push(...state.outbox);
+    backend.sentEmails.push(...[...state.outbox].sort((a, b) => a.sentAt - b.sentAt));
+    backend.prune();
     return backend;
+  }
+
+  /** Forgets expired sessions, codes and the e-mails whose links can no longer work. */
+  prune(): void {
+    const now = this.now();
+    const sessions = [...this.sessions.values()]
+      .filter((session) => now - session.lastUsedAt > SESSION_IDLE_LIFETIME_MS)
+      .map((session) => session.token);
+    const codes = [...this.actionCodes.values()]
+      .filter((code) => now >= code.expiresAt)
+      .map((code) => code.code);
+    const oldestUseful = now - VERIFY_CODE_LIFETIME_MS;
+    const emails = this.sentEmails.findIndex((email) => email.sentAt >= oldestUseful);
+    const staleEmails = emails === -1 ? this.sentEmails.length : emails;
+    if (sessions.length === 0 && codes.length === 0 && staleEmails === 0) return;
+    if (sessions.length > 0) this.store?.deleteSessions(sessions);
+    if (codes.length > 0) this.store?.deleteActionCodes(codes);
+    if (staleEmails > 0) this.store?.deleteEmailsBefore(oldestUseful);
+    for (const token of sessions) this.sessions.delete(token);
+    for (const code of codes) this.actionCodes.delete(code);
+    this.sentEmails.splice(0, staleEmails);
+    this.changed();
   }
 
   toState(): LocalAuthBackendState {
     return {
       accounts: [...this.accountsByUid.values()].map((account) => ({ ...account })),
-      sessions: [...this.sessions].map(([token, uid]) => ({ token, uid })),
+      sessions: [...this.sessions.values()].map((session) => ({ ...session })),
       actionCodes: [...this.actionCodes.values()].map((code) => ({ ...code })),
       outbox: [...this.sentEmails],
     };
@@ -132,31 +217,46 @@ export class LocalAuthBackend implements LocalAuthApi {
       iterations: this.iterations,
       createdAt: this.now(),
     };
+    this.store?.putAccount(account);
     this.accountsByUid.set(account.uid, account);
     this.uidByEmail.set(address, account.uid);
     return this.openSession(account);
   }
 
-  async signIn(email: string, password: string): Promise<LocalAuthSession> {
+  /**
+   * `source` is where the attempt comes from (a phone's network address): a stranger's
+   * failures hold back that stranger, never the owner signing in from elsewhere.
+   */
+  async signIn(email: string, password: string, source = 'local'): Promise<LocalAuthSession> {
     const address = normalizeEmail(email);
     if (password === '') throw authError('auth/missing-password');
     const now = this.now();
     this.pruneFailures(now);
-    const recent = this.failures.get(address) ?? [];
-    if (recent.length >= this.maxFailures) throw authError('auth/too-many-requests');
+    const pairKey = `${address}\n${source}`;
+    const sourceKey = `\n${source}`;
+    if (this.held(pairKey, this.maxFailures, now) || this.held(sourceKey, this.maxSourceFailures, now)) {
+      throw authError('auth/too-many-requests');
+    }
     // Counted before the check, so attempts made in parallel cannot slip past the limit.
-    recent.push(now);
-    this.failures.set(address, recent);
+    this.countFailure(pairKey, now);
+    this.countFailure(sourceKey, now);
     const uid = this.uidByEmail.get(address);
     const account = uid === undefined ? undefined : this.accountsByUid.get(uid);
     const matches = await verifyPassword(password, account ?? (await this.decoyHash()));
     if (!account || !matches) throw authError('auth/invalid-credential');
-    this.failures.delete(address);
+    this.failures.delete(pairKey);
+    // The source keeps its other failures: one good account of its own must not wipe them.
+    const fromSource = this.failures.get(sourceKey);
+    if (fromSource && --fromSource.failures <= 0) this.failures.delete(sourceKey);
     return this.openSession(account);
   }
 
   async signOut(sessionToken: string): Promise<void> {
-    if (this.sessions.delete(sessionToken)) this.changed();
+    const key = this.sessionKey(sessionToken);
+    if (!this.sessions.has(key)) return;
+    this.store?.deleteSessions([key]);
+    this.sessions.delete(key);
+    this.changed();
   }
 
   async lookupSession(sessionToken: string): Promise<AuthUser | null> {
@@ -166,8 +266,23 @@ export class LocalAuthBackend implements LocalAuthApi {
 
   /** The uid behind a session token, for a host authenticating a request; null when unknown or revoked. */
   uidForSession(sessionToken: string): string | null {
-    const uid = this.sessions.get(sessionToken);
-    return uid !== undefined && this.accountsByUid.has(uid) ? uid : null;
+    const key = this.sessionKey(sessionToken);
+    const session = this.sessions.get(key);
+    if (session === undefined || !this.accountsByUid.has(session.uid)) return null;
+    const now = this.now();
+    if (now - session.lastUsedAt > SESSION_IDLE_LIFETIME_MS) {
+      this.store?.deleteSessions([key]);
+      this.sessions.delete(key);
+      this.changed();
+      return null;
+    }
+    if (now - session.lastUsedAt > SESSION_TOUCH_MS) {
+      const touched = { ...session, lastUsedAt: now };
+      this.store?.putSession(touched);
+      this.sessions.set(key, touched);
+      this.changed();
+    }
+    return session.uid;
   }
 
   getUser(uid: string): AuthUser | null {
@@ -188,17 +303,36 @@ export class LocalAuthBackend implements LocalAuthApi {
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    const uid = this.uidByEmail.get(normalizeEmail(email));
+    const address = normalizeEmail(email);
+    // Limited for every address, known or not, so the limit tells nothing of who has an account.
+    const now = this.now();
+    const recent = (this.resetRequests.get(address) ?? []).filter((at) => now - at < 3600_000);
+    if (recent.length >= this.maxResetRequests) throw authError('auth/too-many-requests');
+    recent.push(now);
+    this.resetRequests.set(address, recent);
+    const uid = this.uidByEmail.get(address);
     const account = uid === undefined ? undefined : this.accountsByUid.get(uid);
     if (account) this.mail(account, 'resetPassword', RESET_CODE_LIFETIME_MS);
   }
 
-  /** What a user opening the verification link does; takes the link or its bare code. */
-  async applyVerificationLink(linkOrCode: string): Promise<void> {
+  /**
+   * What a user opening the verification link does; takes the link or its bare code. A link
+   * opened again answers "already" while its address stays verified.
+   */
+  async applyVerificationLink(linkOrCode: string): Promise<'verified' | 'already'> {
+    const entry = this.actionCodes.get(actionCodeOf(linkOrCode));
+    if (entry?.kind === 'verifyEmail' && entry.usedAt !== undefined && this.now() < entry.expiresAt) {
+      if (this.accountsByUid.get(entry.uid)?.emailVerified) return 'already';
+    }
     const { account, code } = this.takeActionCode(linkOrCode, 'verifyEmail');
-    this.actionCodes.delete(code);
+    const used = { ...code, usedAt: this.now() };
+    const verified = { ...account, emailVerified: true };
+    this.store?.putActionCode(used);
+    this.store?.putAccount(verified);
+    this.actionCodes.set(used.code, used);
     account.emailVerified = true;
     this.changed();
+    return 'verified';
   }
 
   /** What a user does on the reset page. Other sessions of the account end, as Firebase's do. */
@@ -209,14 +343,26 @@ export class LocalAuthBackend implements LocalAuthApi {
     const hash = await pbkdf2(newPassword, salt, this.iterations);
     // Taken again: the code may have been used while hashing.
     const { account, code } = this.takeActionCode(linkOrCode, 'resetPassword');
-    this.actionCodes.delete(code);
-    account.salt = toBase64(salt);
-    account.hash = toBase64(hash);
-    account.iterations = this.iterations;
-    // Receiving the reset mail proves the address, as Firebase counts it.
-    account.emailVerified = true;
-    for (const [token, uid] of this.sessions) if (uid === account.uid) this.sessions.delete(token);
-    this.failures.delete(account.email);
+    const changed: StoredAccount = {
+      ...account,
+      salt: toBase64(salt),
+      hash: toBase64(hash),
+      iterations: this.iterations,
+      // Receiving the reset mail proves the address, as Firebase counts it.
+      emailVerified: true,
+    };
+    const ended = [...this.sessions.values()]
+      .filter((session) => session.uid === account.uid)
+      .map((session) => session.token);
+    this.store?.putAccount(changed);
+    this.store?.deleteActionCodes([code.code]);
+    this.store?.deleteSessions(ended);
+    this.actionCodes.delete(code.code);
+    Object.assign(account, changed);
+    for (const token of ended) this.sessions.delete(token);
+    for (const key of [...this.failures.keys()]) {
+      if (key.startsWith(`${account.email}\n`)) this.failures.delete(key);
+    }
     this.changed();
   }
 
@@ -235,36 +381,65 @@ export class LocalAuthBackend implements LocalAuthApi {
   }
 
   clearOutbox(): void {
+    this.store?.deleteEmailsBefore(Infinity);
     this.sentEmails.length = 0;
     this.changed();
   }
 
   private openSession(account: StoredAccount): LocalAuthSession {
     const sessionToken = toBase64Url(randomBytes(32));
-    this.sessions.set(sessionToken, account.uid);
+    const session = { token: this.sessionKey(sessionToken), uid: account.uid, lastUsedAt: this.now() };
+    this.store?.putSession(session);
+    this.sessions.set(session.token, session);
     this.changed();
     return { sessionToken, user: publicUser(account) };
   }
 
   private mail(account: StoredAccount, kind: LocalAuthEmailKind, lifetimeMs: number): void {
+    this.prune();
     const code = toBase64Url(randomBytes(24));
     const sentAt = this.now();
-    this.actionCodes.set(code, { code, kind, uid: account.uid, expiresAt: sentAt + lifetimeMs });
+    const entry: StoredActionCode = { code, kind, uid: account.uid, expiresAt: sentAt + lifetimeMs };
     const link = `${this.actionUrl}?mode=${kind}&oobCode=${encodeURIComponent(code)}`;
-    this.sentEmails.push({ to: account.email, kind, code, link, sentAt });
+    const email: LocalAuthEmail = { to: account.email, kind, code, link, sentAt };
+    this.store?.putActionCode(entry);
+    this.store?.addEmail(email);
+    this.actionCodes.set(code, entry);
+    this.sentEmails.push(email);
     this.changed();
   }
 
+  /** A code still to be used: a used verification link is no longer one. */
   private takeActionCode(
     linkOrCode: string,
     kind: LocalAuthEmailKind,
-  ): { account: StoredAccount; code: string } {
-    const code = actionCodeOf(linkOrCode);
-    const entry = this.actionCodes.get(code);
+  ): { account: StoredAccount; code: StoredActionCode } {
+    const entry = this.actionCodes.get(actionCodeOf(linkOrCode));
     const account = entry && entry.kind === kind ? this.accountsByUid.get(entry.uid) : undefined;
-    if (!entry || !account) throw authError('auth/invalid-action-code');
+    if (!entry || !account || entry.usedAt !== undefined) throw authError('auth/invalid-action-code');
     if (this.now() >= entry.expiresAt) throw authError('auth/expired-action-code');
-    return { account, code };
+    return { account, code: entry };
+  }
+
+  /** Whether `key` has reached its limit and its growing wait has not run out yet. */
+  private held(key: string, limit: number, now: number): boolean {
+    const count = this.failures.get(key);
+    if (!count || count.failures < limit) return false;
+    return now < count.lastAt + this.waitAfter(count.failures - limit);
+  }
+
+  private waitAfter(failuresPastLimit: number): number {
+    return Math.min(THROTTLE_MAX_MS, THROTTLE_BASE_MS * 2 ** Math.min(failuresPastLimit, 20));
+  }
+
+  private countFailure(key: string, now: number): void {
+    const count = this.failures.get(key);
+    if (count) {
+      count.failures++;
+      count.lastAt = now;
+    } else {
+      this.failures.set(key, { failures: 1, lastAt: now });
+    }
   }
 
   private decoyHash(): Promise<PasswordHash> {
@@ -277,10 +452,10 @@ export class LocalAuthBackend implements LocalAuthApi {
   }
 
   private pruneFailures(now: number): void {
-    for (const [address, times] of this.failures) {
-      const recent = times.filter((at) => now - at < this.failureWindowMs);
-      if (recent.length === 0) this.failures.delete(address);
-      else if (recent.length < times.length) this.failures.set(address, recent);
+    const keep = Math.max(this.failureWindowMs, THROTTLE_MAX_MS);
+    for (const [key, count] of this.failures) if (now - count.lastAt >= keep) this.failures.delete(key);
+    for (const [address, times] of this.resetRequests) {
+      if (times.every((at) => now - at >= 3600_000)) this.resetRequests.delete(address);
     }
   }
 

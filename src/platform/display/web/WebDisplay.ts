@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../../firestore/FirestoreClient';
 import type { Display } from '../Display';
 
 export interface WebDisplayOptions {
@@ -44,5 +45,10 @@ export class WebDisplay implements Display {
       stored = null;
     }
     return parseScale(stored) ?? 1;
+  }
+
+  /** A browser's overrides are read once, at start. */
+  onChange(_listener: (factor: number) => void): Unsubscribe {
+    return () => {};
   }
 }

@@ -78,6 +78,14 @@ export interface BackendChangeEvent {
   readonly changes: readonly BackendChange[];
 }
 
+export interface CommitOptions {
+  /**
+   * Chosen by the client once per commit and kept across its retries: the store applies a
+   * commit at most once and answers a repeat with the first answer.
+   */
+  readonly commitId?: string;
+}
+
 export interface FirestoreBackendConnection {
   getDocument(path: string): MaybePromise<DocumentRead>;
   runQuery(query: BackendQuery): MaybePromise<QueryRead>;
@@ -85,6 +93,7 @@ export interface FirestoreBackendConnection {
   commit(
     writes: readonly BackendWrite[],
     preconditions?: readonly BackendPrecondition[],
+    options?: CommitOptions,
   ): MaybePromise<CommitResult>;
   /** Every later commit, whoever made it. */
   subscribe(listener: (event: BackendChangeEvent) => void): () => void;

@@ -26,6 +26,7 @@ import { FirestoreError, type FirestoreErrorCode, isFirestoreError } from '../Fi
 import type {
   BackendChangeEvent,
   BackendDocument,
+  BackendPrecondition,
   BackendQuery,
   BackendWrite,
   CommitResult,
@@ -40,9 +41,14 @@ import {
   prepareWriteData,
   validateCollectionPath,
 } from './documentWrites';
-import { cloneData, cloneValue, getFieldAt, parseFieldPath, valuesEqual } from './firestoreValues';
+import { cloneData, exportValue, getFieldAt, parseFieldPath, valuesEqual } from './firestoreValues';
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
+/** Back-off between attempts of a transaction: doubled each time, jittered, as Firestore's client does. */
+const TRANSACTION_BACKOFF_MS = 20;
+const MAX_TRANSACTION_BACKOFF_MS = 1000;
+/** How long a commit whose answer was lost is sent again, under its id, before its outcome is given up. */
+const UNANSWERED_COMMIT_PATIENCE_MS = 15_000;
 
 // Firestore retries a transaction on these codes and on every transient one.
 const RETRYABLE_TRANSACTION_CODES: ReadonlySet<FirestoreErrorCode> = new Set<FirestoreErrorCode>([
@@ -67,6 +73,8 @@ interface CacheEntry {
 
 interface PendingBatch {
   readonly writes: readonly BackendWrite[];
+  /** Kept across retries, so the store applies the batch once however often it is sent. */
+  readonly commitId: string;
   readonly resolve: () => void;
   readonly reject: (error: unknown) => void;
 }
@@ -120,6 +128,13 @@ function stopped(): FirestoreError {
   return new FirestoreError('failed-precondition', 'Le client de la base a été arrêté');
 }
 
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Errors of transactions that may have committed: running the function again could apply it twice. */
+const outcomeUnknown = new WeakSet<object>();
+
 function isUnavailable(error: unknown): boolean {
   return isFirestoreError(error) && error.code === 'unavailable';
 }
@@ -146,7 +161,7 @@ function prepareSet(path: string, data: DocumentData, options?: SetOptions): Bac
 
 function fieldOf(data: DocumentData | undefined, fieldPath: string): unknown {
   if (data === undefined) return undefined;
-  return cloneValue(getFieldAt(data, parseFieldPath(fieldPath)));
+  return exportValue(getFieldAt(data, parseFieldPath(fieldPath)));
 }
 
 class LocalDocumentSnapshot implements DocumentSnapshot {
@@ -418,7 +433,7 @@ class LocalTransaction implements Transaction {
     this.engine.ensureOnline();
     // Every document read must be unchanged at commit: that is the conflict check.
     const preconditions = [...this.reads].map(([path, version]) => ({ path, version }));
-    const result = await this.engine.backend.commit(this.writes, preconditions);
+    const result = await this.engine.commitOnce(this.writes, preconditions);
     this.engine.applyCommit(result);
   }
 }
@@ -539,7 +554,7 @@ class LocalFirestoreEngine {
       return Promise.reject(stopped());
     }
     return new Promise<void>((resolve, reject) => {
-      this.pending.push({ writes, resolve, reject });
+      this.pending.push({ writes, commitId: autoId(), resolve, reject });
       // The local event comes first (latency compensation), then the commit.
       this.scheduleRaise();
       this.scheduleFlush();
@@ -560,7 +575,7 @@ class LocalFirestoreEngine {
       const batch = this.pending[0];
       let result: CommitResult;
       try {
-        result = await this.backend.commit(batch.writes);
+        result = await this.backend.commit(batch.writes, [], { commitId: batch.commitId });
       } catch (error) {
         // Lost connection: the batch stays pending until the client comes back online.
         if (isUnavailable(error)) return;
@@ -609,8 +624,41 @@ class LocalFirestoreEngine {
         await transaction.commit();
         return result;
       } catch (error) {
-        const retryable = isFirestoreError(error) && RETRYABLE_TRANSACTION_CODES.has(error.code);
+        const retryable =
+          isFirestoreError(error) &&
+          RETRYABLE_TRANSACTION_CODES.has(error.code) &&
+          !outcomeUnknown.has(error);
         if (!retryable || attempt >= MAX_TRANSACTION_ATTEMPTS) throw error;
+        // Phones that collided on one document must not collide again at once.
+        const ceiling = Math.min(MAX_TRANSACTION_BACKOFF_MS, TRANSACTION_BACKOFF_MS * 2 ** (attempt - 1));
+        await sleep(ceiling * (0.5 + Math.random()));
+      }
+    }
+  }
+
+  /**
+   * A transaction's commit. When its answer is lost it is sent again under the same id, so
+   * the store applies it once and the caller learns that it committed.
+   */
+  async commitOnce(
+    writes: readonly BackendWrite[],
+    preconditions: readonly BackendPrecondition[],
+  ): Promise<CommitResult> {
+    const commitId = autoId();
+    const deadline = Date.now() + UNANSWERED_COMMIT_PATIENCE_MS;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.backend.commit(writes, preconditions, { commitId });
+      } catch (error) {
+        if (!isUnavailable(error)) throw error;
+        if (this.disposed || Date.now() >= deadline) {
+          const unknown = unavailable(
+            'Transaction sans réponse du serveur : elle a peut-être été enregistrée',
+          );
+          outcomeUnknown.add(unknown);
+          throw unknown;
+        }
+        await sleep(Math.min(1000, 100 * 2 ** attempt));
       }
     }
   }

@@ -3,6 +3,7 @@ import { serverTimestamp } from '../FieldValue';
 import { FirestoreError } from '../FirestoreError';
 import { Timestamp } from '../Timestamp';
 import type { BackendChangeEvent, BackendWrite } from './FirestoreBackendConnection';
+import { LocalFirestore } from './LocalFirestore';
 import { LocalFirestoreBackend } from './LocalFirestoreBackend';
 
 function backendAt(millis: { now: number }) {
@@ -141,5 +142,41 @@ describe('LocalFirestoreBackend', () => {
     expect(second.getDocument('c/one').document?.data).toEqual({ at: Timestamp.fromMillis(1) });
     expect(second.version).toBe(2);
     expect(second.commit([{ type: 'delete', path: 'c/two' }]).version).toBe(3);
+  });
+
+  it('answers a repeated commit id with its first answer, until the id is forgotten', () => {
+    const clock = { now: 0 };
+    const backend = new LocalFirestoreBackend({ now: () => clock.now, commitIdLifetimeMs: 60_000 });
+    const events: BackendChangeEvent[] = [];
+    backend.subscribe((event) => events.push(event));
+    const write: BackendWrite = { type: 'update', path: 'c/one', data: { n: 2 } };
+    backend.commit([{ type: 'set', path: 'c/one', data: { n: 1 } }]);
+    const first = backend.commit([write], [], { commitId: 'id-1' });
+    backend.commit([{ type: 'set', path: 'c/one', data: { n: 3 } }]);
+
+    expect(backend.commit([write], [], { commitId: 'id-1' })).toBe(first);
+    expect(backend.getDocument('c/one').document?.data).toEqual({ n: 3 });
+    expect(events).toHaveLength(3);
+    clock.now = 61_000;
+    expect(backend.commit([write], [], { commitId: 'id-1' }).version).toBe(4);
+    expect(codeOf(() => backend.commit([write], [], { commitId: 'pas un id !' }))).toBe('invalid-argument');
+  });
+
+  it('stores maps without a prototype, and hands the app ordinary objects', async () => {
+    const backend = new LocalFirestoreBackend();
+    backend.commit([{ type: 'set', path: 'c/one', data: { map: { n: 1 } } }]);
+    backend.commit([{ type: 'update', path: 'c/one', data: { 'made.here': 2 } }]);
+    const stored = backend.getDocument('c/one').document?.data as Record<string, object>;
+    expect([stored, stored.map, stored.made].map((map) => Object.getPrototypeOf(map))).toEqual([
+      null,
+      null,
+      null,
+    ]);
+
+    const client = new LocalFirestore(backend);
+    const data = (await client.collection('c').doc('one').get()).data() as Record<string, object>;
+    expect(Object.getPrototypeOf(data.map)).toBe(Object.prototype);
+    expect(Object.prototype.hasOwnProperty.call(data, 'made')).toBe(true);
+    client.dispose();
   });
 });

@@ -5,9 +5,24 @@ import { FirestoreError } from '../FirestoreError';
 import type { DocumentData } from '../FirestoreClient';
 import { Timestamp, isTimestamp } from '../Timestamp';
 import type { BackendWrite } from './FirestoreBackendConnection';
-import { cloneValue, getFieldAt, isPlainObject, parseFieldPath, valuesEqual } from './firestoreValues';
+import {
+  cloneValue,
+  defineField,
+  emptyMap,
+  getFieldAt,
+  isPlainObject,
+  isReservedFieldName,
+  parseFieldPath,
+  valuesEqual,
+} from './firestoreValues';
 
 export const MAX_WRITES_PER_COMMIT = 500;
+/** Firestore's limits: maps and arrays nested at most 20 deep, a document of at most 1 MiB. */
+export const MAX_NESTING_DEPTH = 20;
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z, the range Firestore stores. */
+const MIN_TIMESTAMP_SECONDS = -62_135_596_800;
+const MAX_TIMESTAMP_SECONDS = 253_402_300_799;
 
 export type WriteMode = 'set' | 'merge' | 'update';
 
@@ -49,6 +64,18 @@ interface ValueContext {
   readonly arrayElement: boolean;
 }
 
+function checkFieldName(key: string, where: string): void {
+  if (key === '') throw invalid(`Nom de champ vide dans « ${where} »`);
+  if (isReservedFieldName(key)) throw invalid(`Nom de champ réservé : « ${key} » dans « ${where} »`);
+}
+
+function checkTimestamp(value: Timestamp, field: string): Timestamp {
+  if (value.seconds < MIN_TIMESTAMP_SECONDS || value.seconds > MAX_TIMESTAMP_SECONDS) {
+    throw invalid(`Date hors de l’intervalle des années 1 à 9999 dans le champ « ${field} »`);
+  }
+  return value;
+}
+
 function describeValue(value: unknown): string {
   if (value === undefined) return 'undefined';
   if (typeof value === 'object' && value !== null) return value.constructor?.name ?? 'objet';
@@ -64,10 +91,11 @@ function prepareValue(value: unknown, context: ValueContext): unknown {
   ) {
     return value;
   }
-  if (isTimestamp(value)) return new Timestamp(value.seconds, value.nanoseconds);
+  if (isTimestamp(value))
+    return checkTimestamp(new Timestamp(value.seconds, value.nanoseconds), context.field);
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) throw invalid(`Date invalide dans le champ « ${context.field} »`);
-    return Timestamp.fromDate(value);
+    return checkTimestamp(Timestamp.fromDate(value), context.field);
   }
   if (isFieldValue(value)) return prepareFieldValue(value, context);
   if (Array.isArray(value)) {
@@ -84,15 +112,19 @@ function prepareValue(value: unknown, context: ValueContext): unknown {
     );
   }
   if (isPlainObject(value)) {
-    const prepared: Record<string, unknown> = {};
+    const prepared = emptyMap();
     for (const [key, element] of Object.entries(value)) {
-      if (key === '') throw invalid(`Nom de champ vide dans « ${context.field} »`);
-      prepared[key] = prepareValue(element, {
-        ...context,
-        field: `${context.field}.${key}`,
-        updateTopLevel: false,
-        arrayElement: false,
-      });
+      checkFieldName(key, context.field);
+      defineField(
+        prepared,
+        key,
+        prepareValue(element, {
+          ...context,
+          field: `${context.field}.${key}`,
+          updateTopLevel: false,
+          arrayElement: false,
+        }),
+      );
     }
     return prepared;
   }
@@ -146,10 +178,11 @@ function pathsConflict(a: readonly string[], b: readonly string[]): boolean {
  */
 export function prepareWriteData(data: unknown, mode: WriteMode): DocumentData {
   if (!isPlainObject(data)) throw invalid('Les données d’un document doivent être un objet');
-  const prepared: DocumentData = {};
+  const prepared: DocumentData = emptyMap();
   const updatePaths: string[][] = [];
   for (const [key, value] of Object.entries(data)) {
     if (key === '') throw invalid('Nom de champ vide');
+    if (mode !== 'update') checkFieldName(key, 'document');
     if (mode === 'update') {
       const segments = parseFieldPath(key);
       const conflicting = updatePaths.find((other) => pathsConflict(other, segments));
@@ -157,13 +190,17 @@ export function prepareWriteData(data: unknown, mode: WriteMode): DocumentData {
         throw invalid(`Champs en conflit dans update() : « ${conflicting.join('.')} » et « ${key} »`);
       updatePaths.push(segments);
     }
-    prepared[key] = prepareValue(value, {
-      mode,
-      field: key,
-      updateTopLevel: mode === 'update',
-      underArray: false,
-      arrayElement: false,
-    });
+    defineField(
+      prepared,
+      key,
+      prepareValue(value, {
+        mode,
+        field: key,
+        updateTopLevel: mode === 'update',
+        underArray: false,
+        arrayElement: false,
+      }),
+    );
   }
   return prepared;
 }
@@ -190,15 +227,15 @@ function setAt(target: Record<string, unknown>, segments: readonly string[], val
   let current = target;
   for (const segment of segments.slice(0, -1)) {
     const next = current[segment];
-    if (isPlainObject(next)) {
+    if (isPlainObject(next) && Object.prototype.hasOwnProperty.call(current, segment)) {
       current = next;
     } else {
-      const created: Record<string, unknown> = {};
-      current[segment] = created;
+      const created = emptyMap();
+      defineField(current, segment, created);
       current = created;
     }
   }
-  current[segments[segments.length - 1]] = value;
+  defineField(current, segments[segments.length - 1], value);
 }
 
 function deleteAt(target: Record<string, unknown>, segments: readonly string[]): void {
@@ -221,10 +258,10 @@ function resolveValue(value: unknown, serverTime: Timestamp | null): unknown {
     return union([], value.elements);
   }
   if (isPlainObject(value)) {
-    const resolved: Record<string, unknown> = {};
+    const resolved = emptyMap();
     for (const [key, element] of Object.entries(value)) {
       if (isFieldValue(element) && element.kind === 'deleteField') continue;
-      resolved[key] = resolveValue(element, serverTime);
+      defineField(resolved, key, resolveValue(element, serverTime));
     }
     return resolved;
   }
@@ -270,7 +307,7 @@ export function applyWrite(
       return null;
     case 'set': {
       if (!write.merge) return resolveValue(write.data, serverTime) as DocumentData;
-      const result = base ? cloneValue(base) : {};
+      const result = base ? cloneValue(base) : emptyMap();
       const leaves: [string[], unknown][] = [];
       mergeLeaves(write.data, [], leaves);
       for (const [segments, value] of leaves) applyLeaf(result, segments, value, serverTime);
@@ -285,4 +322,44 @@ export function applyWrite(
       return result;
     }
   }
+}
+
+function textBytes(text: string): number {
+  return new TextEncoder().encode(text).length + 1;
+}
+
+/** Firestore's storage size of a value: what its 1 MiB limit counts. */
+function valueBytes(value: unknown, depth: number, path: string): number {
+  if (value === null || typeof value === 'boolean') return 1;
+  if (typeof value === 'number' || isTimestamp(value)) return 8;
+  if (typeof value === 'string') return textBytes(value);
+  if (Array.isArray(value) || isPlainObject(value)) {
+    if (depth > MAX_NESTING_DEPTH) {
+      throw invalid(`Document « ${path} » trop profond : au plus ${MAX_NESTING_DEPTH} niveaux imbriqués`);
+    }
+    if (Array.isArray(value)) {
+      return value.reduce<number>((total, element) => total + valueBytes(element, depth + 1, path), 0);
+    }
+    let total = 0;
+    for (const [key, element] of Object.entries(value)) {
+      total += textBytes(key) + valueBytes(element, depth + 1, path);
+    }
+    return total;
+  }
+  throw invalid(`Valeur non prise en charge dans le document « ${path} »`);
+}
+
+/**
+ * Checks a document as it would be stored: no deeper than Firestore nests and no larger
+ * than it stores, and returns its size. Run on the result of a commit's writes, since
+ * updates add up.
+ */
+export function checkStoredDocument(path: string, data: DocumentData): number {
+  const nameBytes = path.split('/').reduce((total, segment) => total + textBytes(segment), 16);
+  let bytes = nameBytes + 32;
+  for (const [key, value] of Object.entries(data)) bytes += textBytes(key) + valueBytes(value, 1, path);
+  if (bytes > MAX_DOCUMENT_BYTES) {
+    throw invalid(`Document « ${path} » trop volumineux : ${bytes} octets, au plus ${MAX_DOCUMENT_BYTES}`);
+  }
+  return bytes;
 }

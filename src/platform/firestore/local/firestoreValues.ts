@@ -10,20 +10,43 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return proto === Object.prototype || proto === null;
 }
 
+/** A map of the engine's own: no prototype, so no field name can reach Object.prototype. */
+export function emptyMap(): Record<string, unknown> {
+  return Object.create(null) as Record<string, unknown>;
+}
+
+/** Sets a field as an own property even when its name is "__proto__". */
+export function defineField(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** The engine's private copy of a value; maps have no prototype. */
 export function cloneValue<T>(value: T): T;
 export function cloneValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map((element: unknown) => cloneValue(element));
   if (isTimestamp(value)) return new Timestamp(value.seconds, value.nanoseconds);
   if (isPlainObject(value)) {
+    const copy = emptyMap();
+    for (const [key, element] of Object.entries(value)) defineField(copy, key, cloneValue(element));
+    return copy;
+  }
+  return value;
+}
+
+/** A copy for the app: ordinary objects, as Firestore's own snapshots give. */
+export function exportValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map((element: unknown) => exportValue(element));
+  if (isTimestamp(value)) return new Timestamp(value.seconds, value.nanoseconds);
+  if (isPlainObject(value)) {
     const copy: Record<string, unknown> = {};
-    for (const [key, element] of Object.entries(value)) copy[key] = cloneValue(element);
+    for (const [key, element] of Object.entries(value)) defineField(copy, key, exportValue(element));
     return copy;
   }
   return value;
 }
 
 export function cloneData(data: DocumentData): DocumentData {
-  return cloneValue(data);
+  return exportValue(data) as DocumentData;
 }
 
 /** Stored values are shared between readers, so they are frozen instead of copied on every read. */
@@ -36,12 +59,32 @@ export function deepFreeze<T>(value: T): T {
 }
 
 const FORBIDDEN_PATH_CHARACTERS = /[~*/[\]]/;
+export const MAX_FIELD_PATH_SEGMENTS = 100;
+/** Names that JavaScript objects give a meaning of their own; a stored map never holds them. */
+const RESERVED_FIELD_NAMES: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+export function isReservedFieldName(name: string): boolean {
+  return RESERVED_FIELD_NAMES.has(name);
+}
 
 /** Splits a dotted field path; empty segments and Firestore's reserved characters are refused. */
 export function parseFieldPath(path: string): string[] {
+  if (typeof path !== 'string') {
+    throw new FirestoreError('invalid-argument', 'Chemin de champ invalide : un texte est attendu');
+  }
   const segments = path.split('.');
   if (path === '' || segments.some((segment) => segment === '') || FORBIDDEN_PATH_CHARACTERS.test(path)) {
     throw new FirestoreError('invalid-argument', `Chemin de champ invalide : « ${path} »`);
+  }
+  if (segments.length > MAX_FIELD_PATH_SEGMENTS) {
+    throw new FirestoreError(
+      'invalid-argument',
+      `Chemin de champ trop long : ${segments.length} segments, au plus ${MAX_FIELD_PATH_SEGMENTS}`,
+    );
+  }
+  const reserved = segments.find(isReservedFieldName);
+  if (reserved !== undefined) {
+    throw new FirestoreError('invalid-argument', `Nom de champ réservé : « ${reserved} »`);
   }
   return segments;
 }

@@ -1,7 +1,9 @@
 // One phone's push client over the local cloud's push engine. What the phone does with a
-// message depends on whether its app is in the foreground at delivery, as with FCM: the
-// foreground listeners then, the background handler otherwise. The local engine runs that
-// handler in the same context as the UI; on a phone it gets a context of its own.
+// message depends on whether its app is in the foreground at delivery: the foreground
+// listeners then, the background handler otherwise, in the same context as the UI. On a phone
+// the background handler too runs only while the app's WebView lives; a data message that
+// reaches a phone whose app process is dead reaches no JavaScript at all (see
+// CapacitorMessaging).
 import type { Unsubscribe } from '../../firestore/FirestoreClient';
 import type { Lifecycle } from '../../lifecycle/Lifecycle';
 import type {

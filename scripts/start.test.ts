@@ -1,0 +1,81 @@
+// `npm start` for real: both servers up, then npm ended as a terminal or a supervisor would.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(1_000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`toujours pas : ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+
+describe('npm start', () => {
+  it.each<[string, NodeJS.Signals, 'npm' | 'group']>([
+    ['a SIGTERM to npm', 'SIGTERM', 'npm'],
+    ['Ctrl-C', 'SIGINT', 'group'],
+  ])(
+    'stops both servers on %s',
+    async (_label, signal, target) => {
+      const [cloudPort, vitePort] = [await freePort(), await freePort()];
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'noravelt-start-'));
+      // Its own dev server, whatever another `npm start` of this checkout is doing.
+      const npm = spawn('npm', ['start', '--', '--port', String(vitePort), '--bypass-lock'], {
+        cwd: path.resolve(import.meta.dirname, '..'),
+        env: { ...process.env, NORAVELT_CLOUD_PORT: String(cloudPort), NORAVELT_CLOUD_DATA: dataDir },
+        // A process group of its own, as a terminal gives: Ctrl-C reaches the whole group.
+        detached: true,
+        stdio: 'ignore',
+      });
+      cleanups.push(() => {
+        try {
+          process.kill(-(npm.pid ?? 0), 'SIGTERM');
+        } catch {
+          // already gone
+        }
+        rmSync(dataDir, { recursive: true, force: true });
+      });
+      const cloud = `http://127.0.0.1:${cloudPort}/health`;
+      const vite = `http://127.0.0.1:${vitePort}/`;
+      await waitFor(async () => (await answers(cloud)) && (await answers(vite)), 'les deux serveurs');
+
+      process.kill(target === 'group' ? -(npm.pid ?? 0) : (npm.pid ?? 0), signal);
+      await waitFor(
+        async () => !(await answers(cloud)) && !(await answers(vite)),
+        'les deux serveurs arrêtés',
+        10_000,
+      );
+      expect(await answers(cloud)).toBe(false);
+    },
+    60_000,
+  );
+});

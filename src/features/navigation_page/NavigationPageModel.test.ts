@@ -1,0 +1,170 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SnackBarController } from '../../core/navigation/SnackBarController';
+import { BlockingSyncService } from '../../services/BlockingSyncService';
+import { createFamilyFixture } from '../../testing/familyFixture';
+import { ChildProfilesRepository } from '../child/data/ChildProfilesRepository';
+import { HouseholdRepository } from '../household/data/HouseholdRepository';
+import { MainTab } from '../navigation/MainTab';
+import { HomeArrivalNotificationService } from '../location/services/HomeArrivalNotificationService';
+import { ActiveChildSettingsController } from '../parental/presentation/ActiveChildSettingsController';
+import {
+  accessibilityEnabledMessage,
+  CHILD_REFRESH_DEBOUNCE_MS,
+  NavigationPageModel,
+} from './NavigationPageModel';
+
+afterEach(() => vi.restoreAllMocks());
+
+/**
+ * The parent with Léa at home ("Famille") and Tom at "Chez papa", which comes first by name
+ * and so is active; the main screen started and settled, with the accessibility service off.
+ */
+async function started() {
+  const family = await createFamilyFixture();
+  family.phone.simulator.state.accessibilityEnabled = false;
+  const papa = await family.addFamily('Chez papa');
+  const tom = await family.addChild('Tom', { familyId: papa });
+  await new HouseholdRepository().ensureHouseholdsForCurrentUser();
+  const model = new NavigationPageModel();
+  model.start();
+  await vi.waitFor(() => expect(model.isBootstrapping).toBe(false));
+  const household = (id: string) => model.households.households.find((h) => h.id === id)!;
+  return { family, model, tom, household, home: family.familyId, papa };
+}
+
+describe('NavigationPageModel', () => {
+  it('starts with the active household, its child and that child’s settings', async () => {
+    const { model, tom, papa } = await started();
+    expect(model.households.active?.id).toBe(papa);
+    expect(model.children.activeChild?.id).toBe(tom.childId);
+    expect([model.settings.settings?.childId, model.settings.householdId]).toEqual([tom.childId, papa]);
+    expect(model.startError.value).toBeNull();
+    model.dispose();
+  });
+
+  it('refreshes and pushes once, 350 ms after the last of a burst of household changes', async () => {
+    const { model, family, household, home, papa, tom } = await started();
+    const refresh = vi.spyOn(ActiveChildSettingsController.prototype, 'refresh');
+    const push = vi.spyOn(BlockingSyncService.prototype, 'syncForChild');
+    const clock = family.phone.clock;
+
+    await model.households.selectHousehold(household(home));
+    await vi.waitFor(() => expect(model.children.activeChild?.id).toBe(family.child.childId));
+    await clock.advanceAsync(CHILD_REFRESH_DEBOUNCE_MS - 50);
+    await model.households.selectHousehold(household(papa));
+    await vi.waitFor(() => expect(model.children.activeChild?.id).toBe(tom.childId));
+    await clock.advanceAsync(CHILD_REFRESH_DEBOUNCE_MS - 1);
+    expect(refresh).not.toHaveBeenCalled();
+
+    await clock.advanceAsync(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(refresh).toHaveBeenCalledWith(tom.childId, papa, { silent: true });
+    // The screen's own requests name the household; the child controller's loads push too.
+    await vi.waitFor(() => expect(push).toHaveBeenCalledWith(tom.childId, { householdId: papa }));
+    expect(push.mock.calls.filter(([, options]) => options?.householdId)).toHaveLength(1);
+    model.dispose();
+  });
+
+  it('ignores changes made while it starts', async () => {
+    const family = await createFamilyFixture();
+    const papa = await family.addFamily('Chez papa');
+    await new HouseholdRepository().ensureHouseholdsForCurrentUser();
+    const refresh = vi.spyOn(ActiveChildSettingsController.prototype, 'refresh');
+    const model = new NavigationPageModel();
+    let switched = false;
+    model.households.addListener(() => {
+      if (switched || model.households.loading) return;
+      switched = true;
+      void model.households.selectHousehold(model.households.households.find((h) => h.id !== papa)!);
+    });
+    model.start();
+    await vi.waitFor(() => expect(model.isBootstrapping).toBe(false));
+    await family.phone.clock.advanceAsync(1_000);
+    expect(refresh).toHaveBeenCalledTimes(1); // the start's own
+    model.dispose();
+  });
+
+  it('asks for a push on every return to the foreground, and announces the service just switched on', async () => {
+    const { model, family } = await started();
+    const push = vi.spyOn(BlockingSyncService.prototype, 'syncForChild');
+    const show = vi.spyOn(SnackBarController.instance, 'show');
+
+    family.phone.lifecycle.goBackground();
+    family.phone.lifecycle.goForeground();
+    await vi.waitFor(() =>
+      expect(family.phone.simulator.callsTo('noravelt/usage', 'isAccessibilityEnabled')).toHaveLength(2),
+    );
+    // Nothing changed since the start's request: the push is not asked for again.
+    expect(push).not.toHaveBeenCalled();
+    await family.phone.preferences.setString('selected_child_id', family.child.childId);
+    family.phone.lifecycle.goBackground();
+    family.phone.lifecycle.goForeground();
+    await vi.waitFor(() =>
+      expect(push).toHaveBeenCalledWith(family.child.childId, { householdId: undefined }),
+    );
+
+    family.phone.simulator.state.accessibilityEnabled = true;
+    family.phone.lifecycle.goBackground();
+    family.phone.lifecycle.goForeground();
+    await vi.waitFor(() =>
+      expect(show).toHaveBeenCalledWith(accessibilityEnabledMessage, { durationMs: 4000 }),
+    );
+    family.phone.lifecycle.goBackground();
+    family.phone.lifecycle.goForeground();
+    await vi.waitFor(() =>
+      expect(family.phone.simulator.callsTo('noravelt/usage', 'isAccessibilityEnabled')).toHaveLength(5),
+    );
+    expect(show).toHaveBeenCalledTimes(1);
+    model.dispose();
+  });
+
+  it('shows a home arrival once, then clears it', async () => {
+    const { model } = await started();
+    const show = vi.spyOn(SnackBarController.instance, 'show');
+    HomeArrivalNotificationService.instance.handleFcmData({ type: 'home_arrival', childName: 'Léa' });
+    expect(show).toHaveBeenCalledWith('Léa vient d’arriver à domicile.');
+    expect(HomeArrivalNotificationService.instance.notice.value).toBeNull();
+    model.dispose();
+  });
+
+  it('shows a failed start step with its message, and starts again on demand', async () => {
+    const family = await createFamilyFixture();
+    const refresh = vi
+      .spyOn(ActiveChildSettingsController.prototype, 'refresh')
+      .mockRejectedValueOnce(new Error('Hors ligne'));
+    const model = new NavigationPageModel();
+    model.start();
+    await vi.waitFor(() => expect(model.startError.value).toBe('Hors ligne'));
+    await model.bootstrap();
+    expect(model.startError.value).toBeNull();
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(model.settings.settings?.childId).toBe(family.child.childId);
+    model.dispose();
+  });
+
+  it('shows the selector bar off the home tab, and ignores the tab already selected', async () => {
+    const { model } = await started();
+    const moves: number[] = [];
+    model.tabIndex.addListener(() => moves.push(model.tabIndex.value));
+    model.onTabSelected(0);
+    expect(moves).toEqual([]);
+    model.selectTab(MainTab.settings);
+    expect([model.tabIndex.value, model.managedChildBarVisible.value]).toEqual([3, true]);
+    model.onPageChanged(0);
+    expect([model.tabIndex.value, model.managedChildBarVisible.value]).toEqual([0, false]);
+    model.dispose();
+  });
+
+  it('shows a failed children load instead of an empty screen', async () => {
+    await createFamilyFixture();
+    vi.spyOn(ChildProfilesRepository.prototype, 'fetchForCurrentUser').mockRejectedValueOnce(
+      new Error('Exception: Quota dépassé'),
+    );
+    const model = new NavigationPageModel();
+    model.start();
+    await vi.waitFor(() => expect(model.startError.value).toBe('Quota dépassé'));
+    await model.bootstrap();
+    expect([model.startError.value, model.children.children.length]).toEqual([null, 1]);
+    model.dispose();
+  });
+});

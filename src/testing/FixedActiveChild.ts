@@ -1,0 +1,45 @@
+import { ActiveChildController } from '../features/child/presentation/ActiveChildController';
+import { ChildProfile } from '../features/child/models/ChildProfile';
+
+export interface FixedActiveChildState {
+  readonly activeChild?: ChildProfile | null;
+  readonly isLoading?: boolean;
+  readonly noLinkedFamily?: boolean;
+}
+
+/** An active-child controller whose state a screen test sets by hand, without loading anything. */
+export class FixedActiveChild extends ActiveChildController {
+  private _state: Required<FixedActiveChildState>;
+
+  constructor(state: FixedActiveChildState = {}) {
+    super();
+    this._state = { activeChild: null, isLoading: false, noLinkedFamily: false, ...state };
+  }
+
+  /** A controller on one child, loaded. */
+  static of(firstName: string, childId = `enfant-${firstName.toLowerCase()}`): FixedActiveChild {
+    return new FixedActiveChild({ activeChild: new ChildProfile(childId, firstName) });
+  }
+
+  override get activeChild(): ChildProfile | null {
+    return this._state.activeChild;
+  }
+
+  override get children(): readonly ChildProfile[] {
+    return this._state.activeChild ? [this._state.activeChild] : [];
+  }
+
+  override get isLoading(): boolean {
+    return this._state.isLoading;
+  }
+
+  override get noLinkedFamily(): boolean {
+    return this._state.noLinkedFamily;
+  }
+
+  /** Changes the state and notifies, as a load would. */
+  set(state: FixedActiveChildState): void {
+    this._state = { ...this._state, ...state };
+    this.notifyListeners();
+  }
+}
