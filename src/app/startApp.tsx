@@ -3,7 +3,6 @@ import { QuotaUsageTracker } from '../core/debug/QuotaUsageTracker';
 import { startQuotaAuthObserver } from '../core/debug/startQuotaAuthObserver';
 import { NoraveltFirestore } from '../core/firestore/NoraveltFirestore';
 import { HistoryStorageRepository } from '../features/history/data/HistoryStorageRepository';
-import { firebaseMessagingBackgroundHandler } from '../features/location/services/firebaseMessagingBackgroundHandler';
 import { AppProviders } from '../core/theme/AppProviders';
 import type { AuthUser } from '../platform/auth/AuthClient';
 import type { TimerHandle } from '../platform/clock/Clock';
@@ -75,8 +74,13 @@ export async function main(container: HTMLElement, prepared?: CreatedPlatform): 
     exposeForDevelopment(created);
     // 2. The cloud backend, for a few seconds at most.
     await waitForCloud();
-    // 3. Background push, before any screen exists.
-    platform().messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+    // 3. Background push, before any screen exists. The handler's code comes with the first
+    // message, not with the first screen.
+    platform().messaging.setBackgroundMessageHandler(async (message) => {
+      const { firebaseMessagingBackgroundHandler } =
+        await import('../features/location/services/firebaseMessagingBackgroundHandler');
+      await firebaseMessagingBackgroundHandler(message);
+    });
     // 4. Database settings, before any database operation.
     NoraveltFirestore.instance.configureSettings();
     // 5. Today's usage counters, before anything is counted.
