@@ -10,8 +10,8 @@ export interface RoadCounts {
   readonly billedWrites: number;
 }
 
-/** The roads still to come, shown so that the table keeps its place for them. */
-const TO_COME = ['écran principal, deux foyers de deux enfants'];
+/** Roads still to come, shown so that the table keeps their place. */
+const TO_COME: string[] = [];
 
 export function formatRoads(file: string): string {
   const roads = JSON.parse(readFileSync(file, 'utf8')) as Record<string, RoadCounts>;

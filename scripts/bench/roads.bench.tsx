@@ -94,6 +94,7 @@ it('counts the roads', async () => {
 
   // A rule change as the parent's screens save it: the daily limit of the active child.
   const family = await createFamilyFixture();
+  act(() => root?.unmount());
   const settings = new ActiveChildSettingsController();
   await settings.refresh(family.child.childId, family.familyId);
   counter = count(family.phone);
@@ -103,6 +104,20 @@ it('counts the roads', async () => {
   );
   roads['changement de règle'] = await counter.take();
 
-  expect(Object.keys(roads)).toHaveLength(3);
+  // The parent's main screen after a start-up, with two households of two children each.
+  const parents = await createFamilyFixture();
+  await parents.addChild('Hugo');
+  const otherHousehold = await parents.addFamily('Maison de Papa');
+  await parents.addChild('Inès', { familyId: otherHousehold });
+  await parents.addChild('Jules', { familyId: otherHousehold });
+  counter = count(parents.phone);
+  const container = document.createElement('div');
+  document.body.append(container);
+  await act(async () => {
+    root = await main(container, { platform: parents.phone, simulator: parents.phone.simulator });
+  });
+  roads['écran principal, deux foyers de deux enfants'] = await counter.take();
+
+  expect(Object.keys(roads)).toHaveLength(4);
   if (process.env.BENCH_ROADS_OUT) writeFileSync(process.env.BENCH_ROADS_OUT, JSON.stringify(roads));
 });

@@ -12,6 +12,10 @@ export const lazyScreens = {
   OnboardingGate: lazyScreen(() =>
     import('../features/onboarding/presentation/OnboardingGate').then((m) => m.OnboardingGate),
   ),
+  /** The parent's main screen and its tabs. */
+  NavigationPage: lazyScreen(() =>
+    import('../features/navigation_page/NavigationPage').then((m) => m.default),
+  ),
   ChildDeviceShell: lazyScreen(() =>
     import('../features/device/presentation/ChildDeviceShell').then((m) => m.ChildDeviceShell),
   ),
@@ -24,5 +28,6 @@ export const lazyScreens = {
 export const signedInScreens = [
   lazyScreens.DeviceRoleGate,
   lazyScreens.OnboardingGate,
+  lazyScreens.NavigationPage,
   lazyScreens.ChildDeviceShell,
 ];

@@ -1,7 +1,7 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
+import { lazyScreens } from '../../../app/lazyScreens';
 import { platform } from '../../../platform/Platform';
 import { FirestoreService } from '../../../services/FirestoreService';
-import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
 import { PersonRepository } from '../../person/data/PersonRepository';
 import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
 
@@ -14,16 +14,10 @@ async function repairSignedInAdult(): Promise<void> {
   await new RelationshipRepository().ensureRelationshipsForCurrentUserFamilies().catch(() => undefined);
 }
 
-const NavigationPage = lazy(() => import('../../navigation_page/NavigationPage'));
-
 /** The setup wizard or the parent's main screen. */
 export function OnboardingGate() {
   useEffect(() => {
     void repairSignedInAdult();
   }, []);
-  return (
-    <Suspense fallback={<FullScreenSpinner />}>
-      <NavigationPage />
-    </Suspense>
-  );
+  return <lazyScreens.NavigationPage />;
 }
