@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.example.noravelt',
   appName: 'Noravelt',
   webDir: 'dist',
+  // Map tile services ask every client to name itself; the WebView's requests carry the app id.
+  appendUserAgent: 'com.example.noravelt',
   plugins: {
     FirebaseMessaging: { presentationOptions: [] },
   },

@@ -11,4 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
   /** Firebase's Auth emulator, e.g. http://127.0.0.1:9099: browser tests only. */
   readonly VITE_FIREBASE_AUTH_EMULATOR_URL?: string;
+  /** Raster tile service of the maps, without the "/{z}/{x}/{y}.png" path; empty for none. */
+  readonly VITE_MAP_TILE_URL?: string;
+  /** Credit line (HTML) shown on the maps for that service. */
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
 }

@@ -12,6 +12,10 @@ export const lazyScreens = {
   OnboardingGate: lazyScreen(() =>
     import('../features/onboarding/presentation/OnboardingGate').then((m) => m.OnboardingGate),
   ),
+  /** The set-up wizard, before the main screen of an adult without a child. */
+  OnboardingFlowPage: lazyScreen(() =>
+    import('../features/onboarding/presentation/OnboardingFlowPage').then((m) => m.default),
+  ),
   /** The parent's main screen and its tabs. */
   NavigationPage: lazyScreen(() =>
     import('../features/navigation_page/NavigationPage').then((m) => m.default),

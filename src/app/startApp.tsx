@@ -107,6 +107,7 @@ declare global {
     /** Local builds only: screens and steps no screen reaches yet, each loaded on first use. */
     __noraveltScreens?: {
       trustedAccess: () => Promise<typeof import('../features/trusted_access/trustedAccessDevTools')>;
+      location: () => Promise<typeof import('../features/location/presentation/locationDevTools')>;
     };
   }
 }
@@ -117,5 +118,6 @@ function exposeForDevelopment(created: CreatedPlatform): void {
   window.__noravelt = created;
   window.__noraveltScreens = {
     trustedAccess: () => import('../features/trusted_access/trustedAccessDevTools'),
+    location: () => import('../features/location/presentation/locationDevTools'),
   };
 }

@@ -6,6 +6,8 @@ const MAX_PULL_PX = 96;
 
 export interface PullToRefreshProps {
   readonly onRefresh: () => Promise<unknown>;
+  /** False inside a page that scrolls as a whole: the body then grows with its content. */
+  readonly scrolls?: boolean;
   readonly children?: ReactNode;
 }
 
@@ -19,7 +21,7 @@ function scrolledAway(node: HTMLElement | null): boolean {
  * A scrolling body that reloads when pulled down from its top: the indicator follows the finger
  * and spins until `onRefresh` settles.
  */
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, scrolls = true, children }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<{ id: number; y: number } | null>(null);
   const [pull, setPull] = useState(0);
@@ -40,7 +42,11 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   return (
     <Box
       ref={scroller}
-      sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      sx={
+        scrolls
+          ? { position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }
+          : { position: 'relative' }
+      }
       // Touch events keep coming while the browser scrolls, where pointer events are cancelled.
       onTouchStart={(event) => {
         const touch = event.touches[0];

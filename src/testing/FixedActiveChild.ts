@@ -5,6 +5,8 @@ export interface FixedActiveChildState {
   readonly activeChild?: ChildProfile | null;
   readonly isLoading?: boolean;
   readonly noLinkedFamily?: boolean;
+  /** The adult's right over the active child; none (still being learnt) unless given. */
+  readonly canManageRules?: boolean | null;
 }
 
 /** An active-child controller whose state a screen test sets by hand, without loading anything. */
@@ -13,7 +15,13 @@ export class FixedActiveChild extends ActiveChildController {
 
   constructor(state: FixedActiveChildState = {}) {
     super();
-    this._state = { activeChild: null, isLoading: false, noLinkedFamily: false, ...state };
+    this._state = {
+      activeChild: null,
+      isLoading: false,
+      noLinkedFamily: false,
+      canManageRules: null,
+      ...state,
+    };
   }
 
   /** A controller on one child, loaded. */
@@ -35,6 +43,10 @@ export class FixedActiveChild extends ActiveChildController {
 
   override get noLinkedFamily(): boolean {
     return this._state.noLinkedFamily;
+  }
+
+  override get canManageRules(): boolean | null {
+    return this._state.canManageRules;
   }
 
   /** Changes the state and notifies, as a load would. */

@@ -34,6 +34,11 @@ export interface FamilyFixture {
   addChild(firstName: string, options?: { familyId?: string }): Promise<FixtureChild>;
   /** Another account with its person; a member of `familyId` under `role` unless `role` is null. */
   addAdult(email: string, options?: { familyId?: string; role?: string | null }): Promise<FixtureAdult>;
+  /**
+   * An account that reaches no family: its user document still lists one it is no longer a
+   * member of, as after a migration, so nothing makes it a family of its own.
+   */
+  addAdultWithoutFamily(email: string): Promise<FixtureAdult>;
   /** Another family owned by the parent, named as given; gives its id. */
   addFamily(name: string): Promise<string>;
   /**
@@ -155,6 +160,15 @@ export async function createFamilyFixture(options: TestPlatformOptions = {}): Pr
     return other.id;
   };
 
+  const addAdultWithoutFamily: FamilyFixture['addAdultWithoutFamily'] = async (email) => {
+    const adult = await addAdult(email, { role: null });
+    await db()
+      .collection('users')
+      .doc(adult.uid)
+      .set({ familyIds: ['famille-quittee'] }, { merge: true });
+    return adult;
+  };
+
   const addChildDevice: FamilyFixture['addChildDevice'] = async (deviceOptions = {}) => {
     const forChild = deviceOptions.child ?? child;
     const device = db().collection('devices').doc();
@@ -188,6 +202,7 @@ export async function createFamilyFixture(options: TestPlatformOptions = {}): Pr
     addChild,
     addAdult,
     addFamily,
+    addAdultWithoutFamily,
     addChildDevice,
     bindChildPhone,
   };

@@ -22,3 +22,27 @@ export class FixedActiveHousehold extends ActiveHouseholdController {
     return false;
   }
 }
+
+/** An active-household controller over several households, one of them active. */
+export class FixedActiveHouseholds extends ActiveHouseholdController {
+  private readonly _list: readonly HouseholdModel[];
+  private readonly _activeId: string;
+
+  constructor(households: readonly { id: string; name: string }[], activeId: string) {
+    super();
+    this._list = households.map((household) => new HouseholdModel(household));
+    this._activeId = activeId;
+  }
+
+  override get active(): HouseholdModel | null {
+    return this._list.find((household) => household.id === this._activeId) ?? null;
+  }
+
+  override get households(): readonly HouseholdModel[] {
+    return this._list;
+  }
+
+  override get loading(): boolean {
+    return false;
+  }
+}

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { devHook, uniqueEmail } from './support/devHook';
+import { leaveSetupWizard } from './support/setupWizard';
 
 interface DevSnapshot {
   readonly exists: boolean;
@@ -32,6 +33,7 @@ async function parentWithTwoHouseholds(page: Page): Promise<void> {
     (platform, email) => platform.auth.createUserWithEmailAndPassword(email, 'secret12'),
     uniqueEmail('foyers'),
   );
+  await leaveSetupWizard(page);
   await expect(page.getByRole('button', { name: 'Applications' })).toBeVisible({ timeout: 20_000 });
 
   await inPage(page, async (platform) => {

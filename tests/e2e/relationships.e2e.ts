@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { devHook, uniqueEmail } from './support/devHook';
+import { leaveSetupWizard } from './support/setupWizard';
 
 // The few parts of the local build's `window.__noravelt` this test uses.
 interface DevSnapshot {
@@ -43,6 +44,7 @@ async function signUp(
     (platform, email) => platform.auth.createUserWithEmailAndPassword(email, 'secret12'),
     uniqueEmail(label),
   );
+  await leaveSetupWizard(page);
   await expect(page.getByRole('button', { name: 'Paramètres' })).toBeVisible({ timeout: 20_000 });
   let account = { uid: '', personId: '', familyId: '' };
   await expect

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { devHook, uniqueEmail } from './devHook';
+import { leaveSetupWizard } from './setupWizard';
 
 interface DevSnapshot {
   readonly exists: boolean;
@@ -52,6 +53,7 @@ export async function parentWithChild(
     (platform, email) => platform.auth.createUserWithEmailAndPassword(email, 'secret12'),
     uniqueEmail('parent'),
   );
+  await leaveSetupWizard(page);
   await expect(page.getByRole('button', { name: 'Applications' })).toBeVisible({ timeout: 20_000 });
   const ids = await inPage(
     page,

@@ -152,7 +152,7 @@ export function ChildContactsView({
       );
     }
     return (
-      <PullToRefresh onRefresh={() => loadContacts(household.id, true)}>
+      <PullToRefresh onRefresh={() => loadContacts(household.id, true)} scrolls={!compact}>
         {renderList(canEdit === true)}
       </PullToRefresh>
     );

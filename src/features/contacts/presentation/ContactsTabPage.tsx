@@ -103,7 +103,7 @@ export default function ContactsTabPage() {
       );
     }
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, flex: 1, minHeight: 0 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
         <BlockedCallActionPicker
           action={settings.blockedCallAction}
           handler={setBlockedCallAction}

@@ -1,23 +1,60 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { lazyScreens } from '../../../app/lazyScreens';
+import { debugLogError } from '../../../core/debug/debugLog';
 import { platform } from '../../../platform/Platform';
 import { FirestoreService } from '../../../services/FirestoreService';
+import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
+import { ChildProfilesRepository } from '../../child/data/ChildProfilesRepository';
 import { PersonRepository } from '../../person/data/PersonRepository';
 import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
+import { OnboardingProgressRepository } from '../data/OnboardingProgressRepository';
 
-/** Best effort at every arrival: finish an account cut short, then the adult's person and links. */
+/**
+ * Best effort after the decision: finish an account cut short, then the adult's person, then
+ * their links; a failure ends it silently.
+ */
 async function repairSignedInAdult(): Promise<void> {
   const uid = platform().auth.currentUser?.uid;
   if (!uid) return;
-  await new FirestoreService().familyIdsForUser(uid).catch(() => undefined);
-  await new PersonRepository().ensureCurrentUserPerson().catch(() => undefined);
-  await new RelationshipRepository().ensureRelationshipsForCurrentUserFamilies().catch(() => undefined);
+  try {
+    await new FirestoreService().familyIdsForUser(uid);
+    await new PersonRepository().ensureCurrentUserPerson();
+    await new RelationshipRepository().ensureRelationshipsForCurrentUserFamilies();
+  } catch {
+    // Tried again at the next arrival.
+  }
 }
 
-/** The setup wizard or the parent's main screen. */
+type Shown = 'loading' | 'wizard' | 'main';
+
+/** Decides once whether the signed-in adult goes through the set-up wizard first. */
 export function OnboardingGate() {
+  const [shown, setShown] = useState<Shown>('loading');
+
   useEffect(() => {
-    void repairSignedInAdult();
+    let displayed = true;
+    void (async () => {
+      let showWizard: boolean;
+      try {
+        showWizard = await new OnboardingProgressRepository(new ChildProfilesRepository()).shouldShowWizard();
+      } catch (error) {
+        // An unreadable preferences store must not hold the adult on a spinner.
+        debugLogError('OnboardingGate: décision impossible, écran principal : ', error);
+        showWizard = false;
+      }
+      void repairSignedInAdult();
+      if (displayed) setShown(showWizard ? 'wizard' : 'main');
+    })();
+    return () => {
+      displayed = false;
+    };
   }, []);
-  return <lazyScreens.NavigationPage />;
+
+  if (shown === 'loading') return <FullScreenSpinner />;
+  const toMain = () => setShown('main');
+  return shown === 'wizard' ? (
+    <lazyScreens.OnboardingFlowPage onFinished={toMain} onDismissed={toMain} />
+  ) : (
+    <lazyScreens.NavigationPage />
+  );
 }

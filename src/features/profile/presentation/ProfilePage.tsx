@@ -1,10 +1,12 @@
+import FamilyRestroomRoundedIcon from '@mui/icons-material/FamilyRestroomRounded';
 import { Box, Button } from '@mui/material';
+import { useNavigator } from '../../../core/navigation/NavigatorContext';
 import { AuthService } from '../../../services/AuthService';
 import { ComingSoon } from '../../../shared/ComingSoon';
 import { MainTabPageScaffold, mainTabTitleStyle } from '../../../shared/MainTabPageScaffold';
-import { useNavigator } from '../../../core/navigation/NavigatorContext';
 import { useActiveChildScope } from '../../child/presentation/ActiveChildScope';
 import { openChildAdultsPage } from '../../relationships/presentation/openChildAdultsPage';
+import { openFamilyManagementPage } from '../../family_management/presentation/openFamilyManagementPage';
 
 /** The "Paramètres" tab; its entries to the profile, children and devices pages come here. */
 export default function ProfilePage() {
@@ -30,6 +32,14 @@ export default function ProfilePage() {
               {`Adultes autour de ${child.firstName}`}
             </Button>
           ) : null}
+          <Button
+            variant="contained"
+            startIcon={<FamilyRestroomRoundedIcon />}
+            sx={{ minHeight: 48, mb: 2 }}
+            onClick={() => void openFamilyManagementPage(navigator)}
+          >
+            Gestion familiale
+          </Button>
           <Button variant="outlined" sx={{ minHeight: 48 }} onClick={() => void new AuthService().logout()}>
             Se déconnecter
           </Button>

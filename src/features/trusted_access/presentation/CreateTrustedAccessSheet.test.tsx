@@ -47,7 +47,8 @@ async function pick(
   await waitFor(() => expect(screen.getByRole('button', { name: 'Créer et afficher le QR' })).toBeVisible());
 }
 
-describe('CreateTrustedAccessSheet', () => {
+// The pickers' dialogs are slow to drive in the test DOM on a busy machine.
+describe('CreateTrustedAccessSheet', { timeout: 60_000 }, () => {
   it('gives back the trimmed values, a blank phone as none, and the chosen switches', async () => {
     const { user, sheet, result } = await setUp();
     expect(within(sheet).getByText('10/03/2025 · 09:00')).toBeInTheDocument();

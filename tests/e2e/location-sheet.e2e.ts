@@ -1,0 +1,171 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { devHook, uniqueEmail } from './support/devHook';
+
+// The few parts of the local build's `window.__noravelt` this test uses.
+interface DevDocRef {
+  readonly id: string;
+  set(data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
+  get(options?: { source?: 'server' }): Promise<{ data(): Record<string, unknown> | undefined }>;
+}
+interface DevPlatform {
+  auth: { currentUser: { uid: string } | null };
+  firestore: {
+    collection(name: string): {
+      doc(id?: string): DevDocRef;
+      add(data: Record<string, unknown>): Promise<unknown>;
+    };
+  };
+  preferences: { setString(key: string, value: string): Promise<void> };
+}
+interface DevSimulator {
+  calls: { method: string; arguments?: unknown; args?: unknown }[];
+}
+const inPage = devHook<DevPlatform, DevSimulator>();
+const PASSWORD = 'motdepasse1';
+
+async function openPhone(browser: Browser): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible({ timeout: 20_000 });
+  return page;
+}
+
+async function register(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  const form = page.locator('[data-route-kind="page"]').filter({
+    has: page.getByRole('heading', { name: 'Créer un compte' }),
+  });
+  await form.getByRole('textbox', { name: 'Email' }).fill(email);
+  await form.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
+  await form.getByRole('button', { name: 'Créer le compte' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Compris' }).click();
+  await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeHidden();
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Connexion', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeHidden();
+}
+
+/** The child phone goes to the background and comes back, as when the child unlocks it. */
+async function returnToForeground(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+test('a parent asks for the position, the child phone answers, and the home circle reaches the child phone', async ({
+  browser,
+}, testInfo) => {
+  const parent = await openPhone(browser);
+  const childPhone = await openPhone(browser);
+  const email = uniqueEmail('localisation');
+  await register(parent, email);
+
+  // The child of the new family; child creation has no screen yet.
+  const ids = await inPage(parent, async (platform) => {
+    const db = platform.firestore;
+    const uid = platform.auth.currentUser!.uid;
+    const familyIds = (await db.collection('users').doc(uid).get({ source: 'server' })).data()?.familyIds;
+    const familyId = (familyIds as string[])[0];
+    const child = db.collection('children').doc();
+    const person = db.collection('persons').doc();
+    await person.set({ displayName: 'Léa', kind: 'child', birthYear: 2015, childProfileId: child.id });
+    await child.set({ personId: person.id, firstName: 'Léa', birthYear: 2015, primaryFamilyId: familyId });
+    await db.collection('child_memberships').add({ childId: child.id, familyId });
+    return { childId: child.id, familyId };
+  });
+
+  // Alerts and sharing on from the start. No screen offers the sheet yet: the local build's
+  // hook opens it as the home tab will.
+  await parent.evaluate(async () => {
+    type ScreensWindow = Window & {
+      __noraveltScreens: { location(): Promise<{ openLocationSheet(): Promise<void> }> };
+    };
+    void (await (window as unknown as ScreensWindow).__noraveltScreens.location()).openLocationSheet();
+  });
+  const sheet = parent.getByRole('dialog');
+  await expect(sheet.getByRole('heading', { name: 'Localisation' })).toBeVisible({ timeout: 15_000 });
+  for (const name of ['Alerte rentrée à la maison', 'Partage de position']) {
+    const toggle = sheet.getByRole('switch', { name });
+    await toggle.click();
+    await expect(toggle).toBeChecked({ timeout: 15_000 });
+  }
+
+  // The same adult makes the second phone the child's, which allows location.
+  await signIn(childPhone, email);
+  const deviceId = await inPage(
+    childPhone,
+    async (platform, { childId, familyId }) => {
+      const device = platform.firestore.collection('devices').doc();
+      await device.set({
+        childId,
+        familyId,
+        deviceName: 'Android Device',
+        deviceMode: 'child',
+        lockedChildId: childId,
+        linkedUserId: platform.auth.currentUser!.uid,
+      });
+      await platform.preferences.setString('device_locked_child_id', childId);
+      await platform.preferences.setString('device_locked_child_name', 'Léa');
+      await platform.preferences.setString('device_locked_device_id', device.id);
+      await platform.preferences.setString('device_role', 'child');
+      return device.id;
+    },
+    ids,
+  );
+  await childPhone.reload();
+  await expect(childPhone.getByRole('heading', { level: 1 })).toHaveText('Noravelt protègeLéa');
+  await childPhone.getByRole('button', { name: 'Autoriser la localisation' }).click();
+  await expect(childPhone.getByRole('region', { name: 'Localisation autorisée' })).toBeVisible();
+  await expect
+    .poll(
+      async () =>
+        (
+          await inPage(
+            childPhone,
+            async (platform, id) =>
+              (await platform.firestore.collection('devices').doc(id).get({ source: 'server' })).data(),
+            deviceId,
+          )
+        )?.fcmToken,
+      { timeout: 15_000 },
+    )
+    .toEqual(expect.any(String));
+
+  await sheet.getByRole('button', { name: 'Demander la position' }).click();
+  await expect(sheet.getByText('En attente de Léa… (max 60 s)')).toBeVisible();
+  await expect(sheet.getByText(/^Position reçue — Lat 48\.85660, lng 2\.35220/)).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(sheet.getByTestId('location-map-preview')).toBeVisible();
+  await parent.waitForTimeout(400);
+  await parent.screenshot({ path: testInfo.outputPath('location-sheet-answered.png') });
+
+  await sheet.getByRole('button', { name: 'Configurer le domicile sur la carte' }).click();
+  await expect(parent.getByRole('heading', { name: 'Domicile sur la carte' })).toBeVisible();
+  await parent.getByTestId('home-geofence-map').click({ position: { x: 206, y: 200 } });
+  await parent.waitForTimeout(400);
+  await parent.screenshot({ path: testInfo.outputPath('home-circle-editor.png') });
+  await parent.getByRole('button', { name: 'Enregistrer le domicile' }).click();
+  await expect(sheet.getByRole('button', { name: 'Modifier le domicile' })).toBeVisible();
+
+  // The child phone's next return registers the circle with its Android side.
+  await returnToForeground(childPhone);
+  await expect
+    .poll(
+      async () =>
+        JSON.stringify(
+          (await inPage(childPhone, (_p, _a, simulator) => simulator.calls)).filter(
+            (call) => call.method === 'syncGeofences',
+          ),
+        ),
+      { timeout: 15_000 },
+    )
+    .toMatch(new RegExp(`"householdId":"${ids.familyId}".*"radiusM":150,"label":"Domicile"`));
+});
