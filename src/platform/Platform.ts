@@ -1,6 +1,7 @@
 // The one registry through which the app reaches everything outside itself.
 // Installed once at start-up (a fresh one per test), read through `platform()`.
 import type { AuthClient } from './auth/AuthClient';
+import type { BarcodeScanner } from './barcode/BarcodeScanner';
 import type { Biometrics } from './biometrics/Biometrics';
 import type { BoxStore } from './boxStore/BoxStore';
 import type { Channels } from './channels/MethodChannel';
@@ -30,6 +31,7 @@ export interface Platform {
   readonly boxStore: BoxStore;
   readonly clock: Clock;
   readonly display: Display;
+  readonly barcodeScanner: BarcodeScanner;
 }
 
 let installed: Platform | null = null;

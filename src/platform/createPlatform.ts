@@ -1,6 +1,8 @@
 // Picks every platform implementation once, at start-up: the cloud by build setting
 // (VITE_CLOUD=firebase, else the local cloud), the device pieces by where the app runs.
 import { Capacitor } from '@capacitor/core';
+import { CapacitorBarcodeScanner } from './barcode/capacitor/CapacitorBarcodeScanner';
+import { WebBarcodeScanner } from './barcode/web/WebBarcodeScanner';
 import { CapacitorBiometrics } from './biometrics/capacitor/CapacitorBiometrics';
 import { SimulatedBiometrics } from './biometrics/simulated/SimulatedBiometrics';
 import { WebBoxStore } from './boxStore/web/WebBoxStore';
@@ -55,6 +57,7 @@ export async function createPlatform(): Promise<CreatedPlatform> {
         boxStore: new WebBoxStore(),
         clock,
         display: phoneDisplay ?? new WebDisplay(),
+        barcodeScanner: new CapacitorBarcodeScanner(),
       }
     : {
         preferences: new WebPreferences(),
@@ -67,6 +70,7 @@ export async function createPlatform(): Promise<CreatedPlatform> {
         boxStore: new WebBoxStore(),
         clock,
         display: new WebDisplay(),
+        barcodeScanner: new WebBarcodeScanner(),
       };
 
   const createCloud = async (): Promise<CloudClients> =>

@@ -1,4 +1,5 @@
 import { LocalAuth } from '../platform/auth/local/LocalAuth';
+import { SimulatedBarcodeScanner } from '../platform/barcode/simulated/SimulatedBarcodeScanner';
 import { SimulatedBiometrics } from '../platform/biometrics/simulated/SimulatedBiometrics';
 import { MemoryBoxStore } from '../platform/boxStore/memory/MemoryBoxStore';
 import { AndroidSideSimulator } from '../platform/channels/simulator/AndroidSideSimulator';
@@ -30,6 +31,7 @@ export interface TestPlatform extends Platform {
   readonly lifecycle: SimulatedLifecycle;
   readonly boxStore: MemoryBoxStore;
   readonly display: FixedDisplay;
+  readonly barcodeScanner: SimulatedBarcodeScanner;
   /** Makes this phone the current one again (after another phone was installed). */
   use(): TestPlatform;
 }
@@ -73,6 +75,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     channels: new SimulatedChannels(simulator),
     boxStore: new MemoryBoxStore(),
     display: new FixedDisplay(options.textScale ?? 1),
+    barcodeScanner: new SimulatedBarcodeScanner(),
     use() {
       installPlatform(phone);
       return phone;

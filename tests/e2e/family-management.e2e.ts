@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { devHook, uniqueEmail } from './support/devHook';
+import { leaveSetupWizard } from './support/setupWizard';
 
 interface DevSnapshot {
   readonly exists: boolean;
@@ -31,6 +32,7 @@ async function ownerWithCoParent(page: Page): Promise<string> {
     (platform, email) => platform.auth.createUserWithEmailAndPassword(email, 'secret12'),
     uniqueEmail('gestion'),
   );
+  await leaveSetupWizard(page);
   await expect(page.getByRole('button', { name: 'Applications' })).toBeVisible({ timeout: 20_000 });
 
   const linkId = await inPage(page, async (platform) => {
@@ -129,12 +131,7 @@ test('the owner lowers a co-parent’s right from the child graph and the page r
   const enfants = page.getByRole('tabpanel', { name: 'Enfants' });
   await enfants.getByRole('button', { name: 'Camille' }).first().click();
 
-  // Until the relationship editor is merged, its place holder opens instead.
-  const standIn = page.getByRole('heading', { name: 'Lien de Camille' });
-  const rules = page.getByRole('checkbox', { name: 'Règles et blocages' });
-  await expect(standIn.or(rules)).toBeVisible();
-  test.skip(await standIn.isVisible(), 'the relationship editor is not in this build');
-
+  const rules = page.getByRole('switch', { name: 'Règles et blocages' });
   await expect(rules).toBeChecked();
   await rules.click();
   await page.getByRole('button', { name: 'Enregistrer' }).click();
@@ -151,5 +148,5 @@ test('the owner lowers a co-parent’s right from the child graph and the page r
     .toBe(false);
   // The whole page was loaded again: the graph comes back, and the link with its new right.
   await enfants.getByRole('button', { name: 'Camille' }).first().click();
-  await expect(page.getByRole('checkbox', { name: 'Règles et blocages' })).not.toBeChecked();
+  await expect(page.getByRole('switch', { name: 'Règles et blocages' })).not.toBeChecked();
 });

@@ -1,23 +1,46 @@
+// The only entry points other features import: each page's code is fetched when it is first
+// opened (or prefetched), never with the start-up chunk.
 import type { NavigatorState } from '../../../core/navigation/NavigatorKey';
-import { PlaceholderPage } from '../../../shared/PlaceholderPage';
 
-// stand-in until the family invitation page lands
-export function openFamilyQrPage(
-  navigator: NavigatorState,
-  _options: { familyId?: string; title?: string; subtitle?: string } = {},
-): Promise<unknown> {
-  return navigator.push(<PlaceholderPage title="Inviter un parent" />);
+const loadScanner = () => import('./ScanQrPage');
+const loadFamilyQr = () => import('./FamilyQrPage');
+const loadDeviceQr = () => import('./DeviceQrPage');
+
+export function prefetchInvitationPages(): void {
+  for (const load of [loadScanner, loadFamilyQr, loadDeviceQr]) void load().catch(() => undefined);
 }
 
-// stand-in until the device invitation page lands
-export function openDeviceQrPage(
-  navigator: NavigatorState,
-  { childName }: { childId: string; childName: string },
-): Promise<unknown> {
-  return navigator.push(<PlaceholderPage title={`Appareil de ${childName}`} />);
+/** The scanner of the app's QR codes; resolves once it is closed. */
+export async function openScanQrPage(navigator: NavigatorState): Promise<void> {
+  const { ScanQrPage } = await loadScanner();
+  await navigator.push(<ScanQrPage />);
 }
 
-// stand-in until the scanner lands
-export function openScanQrPage(navigator: NavigatorState): Promise<unknown> {
-  return navigator.push(<PlaceholderPage title="Scanner un QR" />);
+export interface FamilyQrPageOptions {
+  /** The family to invite into; without it, the household of the scopes above `navigator`, else the adult's first. */
+  readonly familyId?: string;
+  readonly title?: string;
+  readonly subtitle?: string;
+}
+
+export async function openFamilyQrPage(
+  navigator: NavigatorState,
+  options: FamilyQrPageOptions = {},
+): Promise<void> {
+  const { FamilyQrPage } = await loadFamilyQr();
+  await navigator.push(
+    <FamilyQrPage
+      familyId={options.familyId}
+      title={options.title ?? 'Inviter un parent'}
+      subtitle={options.subtitle ?? 'Scanner ce QR pour rejoindre la famille'}
+    />,
+  );
+}
+
+export async function openDeviceQrPage(
+  navigator: NavigatorState,
+  child: { readonly childId: string; readonly childName: string },
+): Promise<void> {
+  const { DeviceQrPage } = await loadDeviceQr();
+  await navigator.push(<DeviceQrPage childId={child.childId} childFirstName={child.childName} />);
 }
