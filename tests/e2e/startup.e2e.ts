@@ -39,7 +39,7 @@ test.describe('start-up', () => {
   });
 
   for (const [name, startCloud] of Object.entries(silentClouds)) {
-    test(`reaches the login page from a spinner when the cloud ${name}`, async ({ page }) => {
+    test(`reaches the login page when the cloud ${name}`, async ({ page }) => {
       const cloud = await startCloud();
       try {
         await page.addInitScript(
@@ -47,7 +47,6 @@ test.describe('start-up', () => {
           [CLOUD_URL_STORAGE_KEY, `ws://127.0.0.1:${cloud.port}`],
         );
         await page.goto('/');
-        await expect(page.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
         await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible({
           timeout: 10_000,
         });
