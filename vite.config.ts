@@ -1,8 +1,52 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/** The modules that build the cloud clients, one per cloud; start-up imports one of them. */
+const CLOUD_CLIENT_MODULE =
+  /\/src\/platform\/(local\/createLocalCloudClients|firebase\/createFirebaseCloud)\.ts$/;
+
+/**
+ * Start-up needs the cloud client's chunk right after the first one: the page fetches both
+ * at once instead of one after the other.
+ */
+function preloadCloudClient(): Plugin {
+  let base = '/';
+  return {
+    name: 'noravelt:preload-cloud-client',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const wanted: string[] = [];
+        const add = (fileName: string) => {
+          if (already.has(fileName)) return;
+          already.add(fileName);
+          wanted.push(fileName);
+          for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? [])
+            add(imported);
+        };
+        for (const chunk of chunks) {
+          if (chunk.facadeModuleId && CLOUD_CLIENT_MODULE.test(chunk.facadeModuleId)) add(chunk.fileName);
+        }
+        return wanted.map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadCloudClient()],
   // Every screen's imports are known up front, so a first start never reloads the page for new deps.
   optimizeDeps: {
     entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/testing/**'],

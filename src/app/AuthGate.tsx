@@ -1,16 +1,24 @@
 import { useEffect, useState } from 'react';
-import { DeviceRoleGate } from '../features/device/presentation/DeviceRoleGate';
 import { LoginPage } from '../features/auth/presentation/LoginPage';
 import type { AuthUser } from '../platform/auth/AuthClient';
 import { platform } from '../platform/Platform';
 import { FullScreenSpinner } from '../shared/FullScreenSpinner';
+import { lazyScreens, signedInScreens } from './lazyScreens';
 
-/** The sign-in gate: a spinner until the first sign-in state, then the login page or the app. */
-export function AuthGate() {
-  const [user, setUser] = useState<AuthUser | null | undefined>(undefined);
+/**
+ * The sign-in gate: a spinner until the first sign-in state, then the login page or the app.
+ * A start-up that already knows the first state hands it in, and no spinner frame is drawn.
+ */
+export function AuthGate({ initialUser }: { initialUser?: AuthUser | null }) {
+  const [user, setUser] = useState<AuthUser | null | undefined>(initialUser);
   useEffect(() => platform().auth.onAuthStateChanged(setUser), []);
+  const signedIn = Boolean(user);
+  useEffect(() => {
+    // The role is not known yet: both sides are fetched at once rather than one after the other.
+    if (signedIn) for (const screen of signedInScreens) screen.prefetch().catch(() => undefined);
+  }, [signedIn]);
   if (user === undefined) return <FullScreenSpinner />;
   if (user === null) return <LoginPage />;
   // A new gate per signed-in user, so nothing of the previous user's screens survives.
-  return <DeviceRoleGate key={user.uid} />;
+  return <lazyScreens.DeviceRoleGate key={user.uid} />;
 }

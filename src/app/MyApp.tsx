@@ -4,10 +4,18 @@ import { noraveltRootNavigatorKey } from '../core/navigation/noraveltRootNavigat
 import { AppProviders } from '../core/theme/AppProviders';
 import { AppTheme } from '../core/theme/AppTheme';
 import { TextScaleClamp } from '../core/theme/TextScaleClamp';
+import type { AuthUser } from '../platform/auth/AuthClient';
 import { AuthGate } from './AuthGate';
 
 /** The root screen: title, theme, French locale, text-scale clamp and the root navigator. */
-export function MyApp({ textScaleFactor }: { textScaleFactor: number }) {
+export function MyApp({
+  textScaleFactor,
+  initialUser,
+}: {
+  textScaleFactor: number;
+  /** The first sign-in state when start-up already has it. */
+  initialUser?: AuthUser | null;
+}) {
   useEffect(() => {
     document.title = 'Noravelt';
     document.documentElement.lang = 'fr-FR';
@@ -15,7 +23,7 @@ export function MyApp({ textScaleFactor }: { textScaleFactor: number }) {
   return (
     <AppProviders theme={AppTheme.lightTheme}>
       <TextScaleClamp factor={textScaleFactor}>
-        <Navigator navigatorKey={noraveltRootNavigatorKey} home={<AuthGate />} />
+        <Navigator navigatorKey={noraveltRootNavigatorKey} home={<AuthGate initialUser={initialUser} />} />
       </TextScaleClamp>
     </AppProviders>
   );

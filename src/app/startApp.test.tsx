@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Root } from 'react-dom/client';
 import { createTestPlatform, type TestPlatform } from '../testing/createTestPlatform';
-import { main } from './startApp';
+import { CLOUD_START_WAIT_MS, main } from './startApp';
 
 let root: Root | null = null;
 
@@ -63,6 +63,27 @@ describe('start-up', () => {
     expect(order.map(firstOf)).toEqual([...order.map(firstOf)].sort((a, b) => a - b));
     expect(order.every((name) => steps.includes(name))).toBe(true);
     expect(document.title).toBe('Noravelt');
+  });
+
+  it('draws a spinner at once and reaches the login page when the cloud never answers', async () => {
+    const phone = createTestPlatform({ install: false });
+    phone.initializeCloud = () => new Promise<void>(() => {});
+    const container = document.createElement('div');
+    document.body.append(container);
+    let started: Promise<Root> | undefined;
+    await act(async () => {
+      started = main(container, { platform: phone, simulator: phone.simulator });
+    });
+    expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Connexion' })).not.toBeInTheDocument();
+
+    await act(async () => phone.clock.advanceAsync(CLOUD_START_WAIT_MS - 1));
+    expect(screen.queryByRole('button', { name: 'Connexion' })).not.toBeInTheDocument();
+    await act(async () => {
+      await phone.clock.advanceAsync(1);
+      root = await started!;
+    });
+    expect(await screen.findByRole('button', { name: 'Connexion' })).toBeInTheDocument();
   });
 
   it('still reaches the sign-in gate when the notification permission is refused', async () => {

@@ -1,5 +1,4 @@
 import { QuotaUsageTracker } from '../core/debug/QuotaUsageTracker';
-import { PushNotificationService } from '../features/location/services/PushNotificationService';
 import { ParentSessionController } from '../features/device/services/ParentSessionController';
 import { PersonRepository } from '../features/person/data/PersonRepository';
 import type { AuthClient, AuthUser } from '../platform/auth/AuthClient';
@@ -62,6 +61,9 @@ export class AuthService {
     ParentSessionController.instance.lock();
     await PersonRepository.clearCachedPersonId();
     QuotaUsageTracker.instance.recordAuthSignOut();
+    // Already loaded by the signed-in screens; a dynamic import keeps the push and location code
+    // out of the login page's chunk, which holds this service.
+    const { PushNotificationService } = await import('../features/location/services/PushNotificationService');
     await PushNotificationService.instance.releaseUserToken();
     await this._auth.signOut();
   }

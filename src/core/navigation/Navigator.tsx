@@ -1,4 +1,5 @@
 import {
+  Suspense,
   memo,
   useCallback,
   useContext,
@@ -12,7 +13,6 @@ import {
 import { Box, Slide } from '@mui/material';
 import { hasPlatform, platform } from '../../platform/Platform';
 import type { Lifecycle } from '../../platform/lifecycle/Lifecycle';
-import { BottomSheetRouteView, DialogRouteView } from './ModalRouteViews';
 import { NavigatorContext, type NavigatorContextValue } from './NavigatorContext';
 import type {
   DialogOptions,
@@ -24,6 +24,25 @@ import type {
   PushOptions,
 } from './NavigatorKey';
 import { RouteContext, type RouteInfo } from './RouteContext';
+
+type ModalViews = typeof import('./ModalRouteViews');
+
+// Sheets and dialogs are drawn by a chunk of their own, fetched once the first screen is up:
+// the first screen does not wait for it, and a modal opened later draws at once.
+let modalViews: ModalViews | null = null;
+let modalViewsLoading: Promise<ModalViews> | null = null;
+
+function loadModalViews(): Promise<ModalViews> {
+  modalViewsLoading ??= import('./ModalRouteViews').then(
+    (views) => (modalViews = views),
+    (error: unknown) => {
+      // The next modal asks again.
+      modalViewsLoading = null;
+      throw error;
+    },
+  );
+  return modalViewsLoading;
+}
 
 const ENTER_MS = 300;
 const EXIT_MS = 250;
@@ -94,6 +113,10 @@ export function Navigator({
   const [modalHost, setModalHost] = useState<HTMLDivElement | null>(null);
   const routesRef = useRef<Route[]>([]);
   const nestedRef = useRef<(() => boolean)[]>([]);
+
+  useEffect(() => {
+    loadModalViews().catch(() => undefined);
+  }, []);
 
   const controller = useMemo(() => {
     let nextId = 0;
@@ -431,9 +454,30 @@ const ModalLayer = memo(function ModalLayer({
       </RouteContext.Provider>
     ),
   };
-  return route.kind === 'sheet' ? (
-    <BottomSheetRouteView options={route.options} {...common} />
-  ) : (
-    <DialogRouteView options={route.options} {...common} />
+  return (
+    <Suspense fallback={null}>
+      {route.kind === 'sheet' ? (
+        <LoadedModalView kind="sheet" options={route.options} {...common} />
+      ) : (
+        <LoadedModalView kind="dialog" options={route.options} {...common} />
+      )}
+    </Suspense>
   );
 });
+
+type ModalViewProps =
+  | ({ kind: 'sheet' } & Parameters<ModalViews['BottomSheetRouteView']>[0])
+  | ({ kind: 'dialog' } & Parameters<ModalViews['DialogRouteView']>[0]);
+
+/** Suspends until the modal views' chunk is there (at once when it already is). */
+function LoadedModalView(props: ModalViewProps) {
+  // A failed fetch is tried again a second later, not in a tight loop.
+  if (!modalViews) throw loadModalViews().catch(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+  const { BottomSheetRouteView, DialogRouteView } = modalViews;
+  if (props.kind === 'sheet') {
+    const { kind: _kind, ...rest } = props;
+    return <BottomSheetRouteView {...rest} />;
+  }
+  const { kind: _kind, ...rest } = props;
+  return <DialogRouteView {...rest} />;
+}

@@ -1,16 +1,19 @@
 import { render, screen } from '@testing-library/react';
 import { Alert, Button } from '@mui/material';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
 import { AppProviders } from './AppProviders';
+import { FrenchDatePickers } from './FrenchDatePickers';
+import { dayjs } from './frenchDayjs';
 
 describe('AppProviders', () => {
   it('gives the toolkit and the date pickers their French texts', () => {
     render(
       <AppProviders>
         <Alert onClose={() => {}}>Enregistré</Alert>
-        <DateCalendar defaultValue={dayjs('2025-01-15')} />
+        <FrenchDatePickers>
+          <DateCalendar defaultValue={dayjs('2025-01-15')} />
+        </FrenchDatePickers>
       </AppProviders>,
     );
     expect(screen.getByRole('button', { name: 'Fermer' })).toBeInTheDocument();

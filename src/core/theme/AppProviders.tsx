@@ -1,19 +1,9 @@
 import type { ReactNode } from 'react';
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { frFR as pickersFrFR } from '@mui/x-date-pickers/locales';
-import dayjs from 'dayjs';
-import 'dayjs/locale/fr';
 import { SnackbarHost } from '../navigation/SnackbarHost';
 import type { SnackBarController } from '../navigation/SnackBarController';
 import { AppTheme } from './AppTheme';
-
-// French is the app's only locale, for dates formatted outside the pickers too.
-dayjs.locale('fr');
-
-const pickersLocaleText = pickersFrFR.components.MuiLocalizationProvider.defaultProps.localeText;
 
 export interface AppProvidersProps {
   /** Default: `AppTheme.lightTheme`. */
@@ -23,14 +13,15 @@ export interface AppProvidersProps {
   readonly children?: ReactNode;
 }
 
-/** Theme, French locale (toolkit and date pickers) and the transient-bar host, around the app. */
+/**
+ * Theme, French toolkit texts and the transient-bar host, around the app. The date pickers
+ * bring their own French locale (`FrenchDatePickers`) with the screens that hold them.
+ */
 export function AppProviders({ theme, snackBarController, children }: AppProvidersProps) {
   return (
     <ThemeProvider theme={theme ?? AppTheme.lightTheme}>
       <CssBaseline />
-      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="fr" localeText={pickersLocaleText}>
-        <SnackbarHost controller={snackBarController}>{children}</SnackbarHost>
-      </LocalizationProvider>
+      <SnackbarHost controller={snackBarController}>{children}</SnackbarHost>
     </ThemeProvider>
   );
 }

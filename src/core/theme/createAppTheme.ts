@@ -1,12 +1,11 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { frFR as materialFrFR } from '@mui/material/locale';
-import { frFR as pickersFrFR } from '@mui/x-date-pickers/locales';
-import { cssColorOfArgb, seedScheme, type SeedScheme } from './seedScheme';
+import { frenchToolkitTexts } from './frenchToolkitTexts';
+import { cssColorOfArgb, type SeedScheme } from './colorRoles';
 import { touchTarget48 } from './touchTarget';
 
 export interface AppThemeOptions {
-  /** Seed colour, `0xAARRGGBB`. */
-  readonly seedArgb: number;
+  /** The Material 3 colour roles, as `seedScheme` derives them from a seed colour. */
+  readonly scheme: SeedScheme;
   /** Page background, `0xAARRGGBB`; the scheme's background when not given. */
   readonly pageBackgroundArgb?: number;
   /** App bar background, `0xAARRGGBB`; the page background when not given. */
@@ -15,9 +14,9 @@ export interface AppThemeOptions {
 
 export const APP_FONT_FAMILY = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 
-/** The MUI theme of a Material 3 light scheme, with French built-in texts. */
+/** The MUI theme of a Material 3 light scheme, with French built-in texts (the date pickers' own come with them). */
 export function createAppTheme(options: AppThemeOptions): Theme {
-  const scheme: SeedScheme = seedScheme(options.seedArgb);
+  const { scheme } = options;
   const pageBackground =
     options.pageBackgroundArgb === undefined ? scheme.background : cssColorOfArgb(options.pageBackgroundArgb);
   const appBarBackground =
@@ -93,7 +92,6 @@ export function createAppTheme(options: AppThemeOptions): Theme {
         },
       },
     },
-    materialFrFR,
-    pickersFrFR,
+    frenchToolkitTexts,
   );
 }

@@ -1,97 +1,16 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { SEED_SCHEME_ROLES, type SeedScheme } from './colorRoles';
 
-/** The Material 3 light colour roles, as CSS hex colours. */
-export interface SeedScheme {
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly primaryContainer: string;
-  readonly onPrimaryContainer: string;
-  readonly inversePrimary: string;
-  readonly secondary: string;
-  readonly onSecondary: string;
-  readonly secondaryContainer: string;
-  readonly onSecondaryContainer: string;
-  readonly tertiary: string;
-  readonly onTertiary: string;
-  readonly tertiaryContainer: string;
-  readonly onTertiaryContainer: string;
-  readonly error: string;
-  readonly onError: string;
-  readonly errorContainer: string;
-  readonly onErrorContainer: string;
-  readonly background: string;
-  readonly onBackground: string;
-  readonly surface: string;
-  readonly onSurface: string;
-  readonly surfaceVariant: string;
-  readonly onSurfaceVariant: string;
-  readonly surfaceContainerLowest: string;
-  readonly surfaceContainerLow: string;
-  readonly surfaceContainer: string;
-  readonly surfaceContainerHigh: string;
-  readonly surfaceContainerHighest: string;
-  readonly inverseSurface: string;
-  readonly inverseOnSurface: string;
-  readonly outline: string;
-  readonly outlineVariant: string;
-  readonly shadow: string;
-  readonly scrim: string;
-}
-
-const ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-] as const satisfies readonly (keyof SeedScheme)[];
-
-/** `0xAARRGGBB` as a CSS colour: `#rrggbb` when opaque, `rgba(...)` otherwise. */
-export function cssColorOfArgb(argb: number): string {
-  const alpha = (argb >>> 24) & 0xff;
-  if (alpha === 0xff) return hexFromArgb(argb);
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round((alpha / 255) * 1000) / 1000})`;
-}
+export { cssColorOfArgb, type SeedScheme } from './colorRoles';
 
 /**
  * The Material 3 light scheme grown from a seed colour (tonal-spot variant, standard contrast),
- * the same derivation Android uses for its dynamic colours.
+ * the same derivation Android uses for its dynamic colours. The app ships its own seed's
+ * result (`appSeedScheme`), so this runs in tests and tools, never at start-up.
  */
 export function seedScheme(seedArgb: number): SeedScheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb >>> 0), false, 0);
-  const colors = {} as Record<(typeof ROLES)[number], string>;
-  for (const role of ROLES) colors[role] = hexFromArgb(scheme[role]);
+  const colors = {} as Record<(typeof SEED_SCHEME_ROLES)[number], string>;
+  for (const role of SEED_SCHEME_ROLES) colors[role] = hexFromArgb(scheme[role]);
   return colors;
 }

@@ -49,6 +49,20 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('CloudConnection', () => {
+  it('gives up a socket that never opens, failing the requests it held, then tries again', async () => {
+    const read = failureOf(connection.request('firestore.getDocument', { path: 'a/b' }));
+    const settled = vi.fn();
+    void connection.whenFirstAttemptSettled().then(settled);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalled();
+    expect(server.sockets[0].closed).toBe(true);
+    expect(await read).toMatchObject({ code: 'unavailable' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(server.sockets).toHaveLength(2);
+  });
+
   it('holds requests during the first attempt and sends them, with the session, once open', async () => {
     connection.setSession('s1');
     const read = connection.request('firestore.getDocument', { path: 'a/b' });

@@ -51,6 +51,8 @@ export interface CloudConnectionOptions {
   maxMessageBytes?: number;
   /** How often an open socket is checked; a check unanswered within the same time drops it. */
   heartbeatMs?: number;
+  /** A socket not open after this long is given up, as a refused one would be. */
+  connectTimeoutMs?: number;
 }
 
 interface PendingRequest {
@@ -102,6 +104,8 @@ export class CloudConnection {
   private readonly maxRetryMs: number;
   private readonly maxMessageBytes: number;
   private readonly heartbeatMs: number;
+  private readonly connectTimeoutMs: number;
+  private connectTimer: ReturnType<typeof setTimeout> | null = null;
 
   private socket: CloudSocket | null = null;
   /** Identifies the current attempt, so events of an abandoned socket are ignored. */
@@ -134,6 +138,7 @@ export class CloudConnection {
     this.maxRetryMs = options.maxRetryMs ?? 5000;
     this.maxMessageBytes = options.maxMessageBytes ?? MAX_MESSAGE_BYTES;
     this.heartbeatMs = options.heartbeatMs ?? 15_000;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 5000;
     this.firstAttempt = new Promise((resolve) => {
       this.settleFirstAttempt = resolve;
     });
@@ -254,6 +259,10 @@ export class CloudConnection {
         if (this.attempt === attempt) this.lost();
       },
     };
+    // A server that takes the connection and never completes it must not hold requests forever.
+    this.connectTimer = setTimeout(() => {
+      if (this.attempt === attempt && this.current !== 'open') this.dropSocket();
+    }, this.connectTimeoutMs);
     try {
       this.socket = this.socketFactory(this.url, handlers);
     } catch (error) {
@@ -263,6 +272,7 @@ export class CloudConnection {
   }
 
   private opened(): void {
+    this.clearConnectTimer();
     this.everOpened = true;
     this.failures = 0;
     this.current = 'open';
@@ -274,6 +284,7 @@ export class CloudConnection {
   }
 
   private lost(): void {
+    this.clearConnectTimer();
     this.attempt = null;
     this.socket = null;
     this.stopHeartbeat();
@@ -310,6 +321,11 @@ export class CloudConnection {
       this.retryTimer = null;
       this.connect();
     }, delay);
+  }
+
+  private clearConnectTimer(): void {
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    this.connectTimer = null;
   }
 
   private clearRetry(): void {

@@ -22,8 +22,8 @@ import { AuthService } from '../../../services/AuthService';
 import { BiometricAuthException, BiometricAuthService } from '../../../services/BiometricAuthService';
 import { errorText } from '../utils/errorText';
 import { ForgotPasswordDialog } from '../widgets/ForgotPasswordDialog';
-import { RegisterPage } from './RegisterPage';
 import { BusySubmitButton } from '../../../shared/BusySubmitButton';
+import { lazyScreens } from '../../../app/lazyScreens';
 
 /**
  * The screen shown while nobody is signed in. A successful sign-in needs no navigation: the
@@ -132,7 +132,7 @@ export function LoginPage() {
   };
 
   const openRegister = () => {
-    void navigator.push(<RegisterPage />);
+    void navigator.push(<lazyScreens.RegisterPage />);
   };
 
   const showFingerprintButton = fingerprintSupported && fingerprintEnabled;

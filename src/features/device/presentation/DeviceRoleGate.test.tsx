@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { signedInScreens } from '../../../app/lazyScreens';
 import { AppProviders } from '../../../core/theme/AppProviders';
 import { createTestPlatform, type TestPlatform } from '../../../testing/createTestPlatform';
 import { PushNotificationService } from '../../location/services/PushNotificationService';
@@ -40,6 +41,9 @@ async function leaveFor(phone: TestPlatform, ms: number): Promise<void> {
 }
 
 describe('DeviceRoleGate', () => {
+  // Switching sides is drawn at once only when the screens' chunks are there, as in the app.
+  beforeAll(() => Promise.all(signedInScreens.map((screen) => screen.prefetch())));
+
   it('shows a spinner for the first load only, then the child-mode screen; a second gate shows none', async () => {
     const phone = createTestPlatform({ preferences: childPhone });
     const first = renderGate();

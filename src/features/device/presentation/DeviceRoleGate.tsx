@@ -1,14 +1,13 @@
 import { useEffect } from 'react';
+import { lazyScreens } from '../../../app/lazyScreens';
 import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
 import { debugLogError } from '../../../core/debug/debugLog';
 import { useListenable } from '../../../core/utils/useListenable';
 import type { TimerHandle } from '../../../platform/clock/Clock';
 import { platform } from '../../../platform/Platform';
 import { PushNotificationService } from '../../location/services/PushNotificationService';
-import { OnboardingGate } from '../../onboarding/presentation/OnboardingGate';
 import { DeviceRoleController } from '../services/DeviceRoleController';
 import { ParentSessionController } from '../services/ParentSessionController';
-import { ChildDeviceShell } from './ChildDeviceShell';
 
 /** A parent session left open in the background closes after this long. */
 export const PARENT_SESSION_RELOCK_MS = 600_000;
@@ -62,6 +61,6 @@ export function DeviceRoleGate() {
   // Only the first load of the process shows the spinner; a reload keeps the screen in place.
   if (roles.loading && !roles.hasLoaded) return <FullScreenSpinner />;
   const state = roles.state;
-  if (state.role !== 'child' || session.unlocked) return <OnboardingGate />;
-  return <ChildDeviceShell key={state.lockedChildId ?? ''} state={state} />;
+  if (state.role !== 'child' || session.unlocked) return <lazyScreens.OnboardingGate />;
+  return <lazyScreens.ChildDeviceShell key={state.lockedChildId ?? ''} state={state} />;
 }

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { lazyScreens } from '../../../app/lazyScreens';
 import { debugLogError } from '../../../core/debug/debugLog';
 import { platform } from '../../../platform/Platform';
 import { FirestoreService } from '../../../services/FirestoreService';
@@ -23,9 +24,6 @@ async function repairSignedInAdult(): Promise<void> {
     // Tried again at the next arrival.
   }
 }
-
-const NavigationPage = lazy(() => import('../../navigation_page/NavigationPage'));
-const OnboardingFlowPage = lazy(() => import('./OnboardingFlowPage'));
 
 type Shown = 'loading' | 'wizard' | 'main';
 
@@ -54,13 +52,9 @@ export function OnboardingGate() {
 
   if (shown === 'loading') return <FullScreenSpinner />;
   const toMain = () => setShown('main');
-  return (
-    <Suspense fallback={<FullScreenSpinner />}>
-      {shown === 'wizard' ? (
-        <OnboardingFlowPage onFinished={toMain} onDismissed={toMain} />
-      ) : (
-        <NavigationPage />
-      )}
-    </Suspense>
+  return shown === 'wizard' ? (
+    <lazyScreens.OnboardingFlowPage onFinished={toMain} onDismissed={toMain} />
+  ) : (
+    <lazyScreens.NavigationPage />
   );
 }

@@ -13,6 +13,8 @@ import {
 } from '@mui/material';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import dayjs from 'dayjs';
+// Sets dayjs's French locale, loaded with this screen rather than with the first one.
+import '../../../core/theme/frenchDayjs';
 import { useNavigator } from '../../../core/navigation/NavigatorContext';
 import { useModalClose } from '../../../core/navigation/RouteContext';
 import { useSnackBar } from '../../../core/navigation/SnackbarHost';

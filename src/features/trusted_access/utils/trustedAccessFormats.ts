@@ -1,4 +1,6 @@
 import dayjs from 'dayjs';
+// Sets dayjs's French locale, loaded with this screen rather than with the first one.
+import '../../../core/theme/frenchDayjs';
 import type { Timestamp } from '../../../platform/firestore/Timestamp';
 
 type Instant = Date | Timestamp;

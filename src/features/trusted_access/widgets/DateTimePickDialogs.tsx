@@ -3,6 +3,7 @@ import { Button, DialogActions } from '@mui/material';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import type { Dayjs } from 'dayjs';
+import { FrenchDatePickers } from '../../../core/theme/FrenchDatePickers';
 
 interface PickDialogProps {
   readonly initial: Dayjs;
@@ -27,7 +28,7 @@ function Actions({ onCancel, onAccept }: { readonly onCancel: () => void; readon
 export function DatePickDialog({ initial, close, min, max }: PickDialogProps & { min: Dayjs; max: Dayjs }) {
   const [value, setValue] = useState(initial);
   return (
-    <>
+    <FrenchDatePickers>
       <StaticDatePicker
         displayStaticWrapperAs="mobile"
         value={value}
@@ -39,7 +40,7 @@ export function DatePickDialog({ initial, close, min, max }: PickDialogProps & {
         slotProps={{ actionBar: { actions: [] } }}
       />
       <Actions onCancel={() => close()} onAccept={() => close(value)} />
-    </>
+    </FrenchDatePickers>
   );
 }
 
@@ -47,7 +48,7 @@ export function DatePickDialog({ initial, close, min, max }: PickDialogProps & {
 export function TimePickDialog({ initial, close }: PickDialogProps) {
   const [value, setValue] = useState(initial);
   return (
-    <>
+    <FrenchDatePickers>
       <StaticTimePicker
         displayStaticWrapperAs="mobile"
         ampm={false}
@@ -58,6 +59,6 @@ export function TimePickDialog({ initial, close }: PickDialogProps) {
         slotProps={{ actionBar: { actions: [] } }}
       />
       <Actions onCancel={() => close()} onAccept={() => close(value)} />
-    </>
+    </FrenchDatePickers>
   );
 }

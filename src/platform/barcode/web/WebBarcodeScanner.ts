@@ -1,4 +1,4 @@
-import jsQR from 'jsqr';
+import type jsQR from 'jsqr';
 import {
   CameraUnavailableError,
   type BarcodeScanner,
@@ -61,6 +61,8 @@ export class WebBarcodeScanner implements BarcodeScanner {
     view: HTMLElement,
     onDetected: (codes: readonly ScannedCode[]) => void,
   ): Promise<BarcodeScanSession> {
+    // The decoder (a large module) loads with the first scan, not with the first screen.
+    const decode = (await import('jsqr')).default;
     const stream = this._held === null ? await this._openCamera() : null;
     const video = document.createElement('video');
     video.muted = true;
@@ -89,7 +91,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     let live = true;
     const readFrame = () => {
       if (!live) return;
-      const codes = this._readFrame(video, canvas, context);
+      const codes = this._readFrame(video, canvas, context, decode);
       if (codes.length > 0) onDetected(codes);
     };
     const timer = setInterval(readFrame, FRAME_INTERVAL_MS);
@@ -122,6 +124,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     video: HTMLVideoElement,
     canvas: HTMLCanvasElement,
     context: CanvasRenderingContext2D | null,
+    decode: typeof jsQR,
   ): ScannedCode[] {
     const held = this._held;
     if (held?.kind === 'text') return [{ rawValue: held.text }];
@@ -135,7 +138,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     canvas.height = Math.round(height * scale);
     context.drawImage(source, 0, 0, canvas.width, canvas.height);
     const frame = context.getImageData(0, 0, canvas.width, canvas.height);
-    const code = jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' });
+    const code = decode(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' });
     return code ? [{ rawValue: code.data }] : [];
   }
 

@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException, isPlatformException } from '../MethodChannel';
 import { AndroidSideSimulator } from './AndroidSideSimulator';
+import { letterIconPng } from './letterIconPng';
 import { SimulatedChannels } from './SimulatedChannels';
+
+vi.mock('./letterIconPng', async (original) => {
+  const drawn = await original<typeof import('./letterIconPng')>();
+  return { letterIconPng: vi.fn(drawn.letterIconPng) };
+});
 
 const policy = {
   dailyScreenLimitMinutes: 0,
@@ -34,6 +40,20 @@ function setup() {
 }
 
 describe('AndroidSideSimulator', () => {
+  it('draws each icon on first use only, once per process', async () => {
+    const drawn = vi.mocked(letterIconPng);
+    drawn.mockClear();
+    const { usage } = setup();
+    expect(drawn).not.toHaveBeenCalled();
+    const icons = await usage.invokeMethod<Record<string, string>>('getAppIconsForPackages', {
+      packages: ['com.whatsapp'],
+    });
+    expect(drawn).toHaveBeenCalledTimes(1);
+    expect(atob(icons['com.whatsapp']).slice(1, 4)).toBe('PNG');
+    await setup().usage.invokeMethod('getAppIconsForPackages', { packages: ['com.whatsapp'] });
+    expect(drawn).toHaveBeenCalledTimes(1);
+  });
+
   it('records every call in order with a copy of its arguments, failed ones included', async () => {
     const { simulator, usage, contacts, location } = setup();
     const apps = ['com.zhiliaoapp.musically'];

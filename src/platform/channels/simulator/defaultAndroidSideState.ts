@@ -100,23 +100,33 @@ const HISTORY_MINUTES_AGO: readonly (readonly [string, number])[] = [
   ['com.roblox.client', 130],
 ];
 
-function apps(): SimulatedApp[] {
-  return CATALOGUE.map(([appName, packageName, isSystemApp, rgb]) => ({
+// Drawn on first use, once per process: most runs never ask for an icon.
+const drawnIcons = new Map<string, string>();
+
+/** An app whose icon is drawn when first read; a test may still set it like any field. */
+function appWithLazyIcon([appName, packageName, isSystemApp, rgb]: (typeof CATALOGUE)[number]): SimulatedApp {
+  let icon: string | undefined;
+  return {
     appName,
     packageName,
-    icon: letterIconPng(appName, rgb),
+    get icon(): string {
+      if (icon === undefined) {
+        icon = drawnIcons.get(packageName) ?? letterIconPng(appName, rgb);
+        drawnIcons.set(packageName, icon);
+      }
+      return icon;
+    },
+    set icon(value: string) {
+      icon = value;
+    },
     isSystemApp,
-  }));
+  };
 }
-
-let cachedApps: SimulatedApp[] | null = null;
 
 /** A fresh default state; app history is placed just before `nowMs`. */
 export function defaultAndroidSideState(nowMs: number): AndroidSideState {
-  // Icons are encoded once per process; each state gets its own copies of the records.
-  cachedApps ??= apps();
   return {
-    installedApps: cachedApps.map((app) => ({ ...app })),
+    installedApps: CATALOGUE.map(appWithLazyIcon),
     addressBook: structuredClone([...ADDRESS_BOOK]),
     accessibilityEnabled: false,
     enableAccessibilityOnOpenSettings: false,

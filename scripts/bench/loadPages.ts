@@ -1,0 +1,131 @@
+// Cold loads of built pages in headless Chromium at phone size with a slowed CPU.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../../tests/e2e/support/chromium';
+
+export interface LoadFigures {
+  /** From navigation start to the login button in the page, ms. */
+  readonly readyMs: number;
+  /** First contentful paint, ms. */
+  readonly firstPaintMs: number;
+  /** JavaScript received (compressed) by the time the page was ready, bytes. */
+  readonly jsBytes: number;
+  /** Main-thread task time by the time the page was ready, ms (at the slowed CPU). */
+  readonly mainThreadMs: number;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.json': 'application/json',
+  '.png': 'image/png',
+};
+
+/** Serves a build folder as a production host would: text compressed, single-page fallback. */
+export async function serveFolder(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const compressed = new Map<string, Buffer>();
+  const server: Server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = path.join(root, pathname);
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(root, 'index.html');
+    }
+    const extension = path.extname(file);
+    const type = TYPES[extension] ?? 'application/octet-stream';
+    response.setHeader('Content-Type', type);
+    response.setHeader('Cache-Control', 'no-cache');
+    if (/^(text|image\/svg|application\/json)/.test(type)) {
+      let body = compressed.get(file);
+      if (!body) {
+        body = gzipSync(readFileSync(file), { level: 9 });
+        compressed.set(file, body);
+      }
+      response.setHeader('Content-Encoding', 'gzip');
+      response.end(body);
+      return;
+    }
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+}
+
+// Ready: the login button is in the page and laid out. A string, as the runner's transpiler
+// would wrap a function with helpers the page does not have.
+const READY_PROBE = `
+  const check = () => {
+    if (window.__benchReadyMs !== undefined) return;
+    for (const button of document.querySelectorAll('button')) {
+      if (button.textContent.trim() === 'Connexion' && button.getBoundingClientRect().height > 0) {
+        window.__benchReadyMs = performance.now();
+        observer.disconnect();
+        return;
+      }
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+declare global {
+  interface Window {
+    __benchReadyMs?: number;
+  }
+}
+
+/** One load in a fresh browser context (empty cache and storage) until the login form is there. */
+export async function coldLoad(browser: Browser, url: string, cpuSlowdown: number): Promise<LoadFigures> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'fr-FR',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await cdp.send('Performance.enable');
+    await page.addInitScript(READY_PROBE);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__benchReadyMs !== undefined, null, { timeout: 60_000 });
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const figures = await page.evaluate(() => {
+      const ready = window.__benchReadyMs!;
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= ready,
+      );
+      return {
+        readyMs: ready,
+        firstPaintMs: paint ? paint.startTime : Number.NaN,
+        jsBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+      };
+    });
+    const taskSeconds = metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
+    return { ...figures, mainThreadMs: taskSeconds * 1000 };
+  } finally {
+    await context.close();
+  }
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}

@@ -1,0 +1,5 @@
+export function firstScreenScripts(html: string): string[];
+export function firstScreenBytes(distDir: string): {
+  files: { name: string; bytes: number }[];
+  total: number;
+};

@@ -1,0 +1,37 @@
+// Every screen past the sign-in gate, each in a chunk of its own. Code that opens one of
+// them mounts or pushes it from here, never through a static import, so the first screen's
+// chunk stays small. Importing this table pulls in no screen code.
+import { lazyScreen } from './lazyScreen';
+
+export const lazyScreens = {
+  /** The signed-in side: the child-mode screen or the parent application. */
+  DeviceRoleGate: lazyScreen(() =>
+    import('../features/device/presentation/DeviceRoleGate').then((m) => m.DeviceRoleGate),
+  ),
+  /** The parent application: the setup wizard or the parent's main screen. */
+  OnboardingGate: lazyScreen(() =>
+    import('../features/onboarding/presentation/OnboardingGate').then((m) => m.OnboardingGate),
+  ),
+  /** The set-up wizard, before the main screen of an adult without a child. */
+  OnboardingFlowPage: lazyScreen(() =>
+    import('../features/onboarding/presentation/OnboardingFlowPage').then((m) => m.default),
+  ),
+  /** The parent's main screen and its tabs. */
+  NavigationPage: lazyScreen(() =>
+    import('../features/navigation_page/NavigationPage').then((m) => m.default),
+  ),
+  ChildDeviceShell: lazyScreen(() =>
+    import('../features/device/presentation/ChildDeviceShell').then((m) => m.ChildDeviceShell),
+  ),
+  RegisterPage: lazyScreen(() =>
+    import('../features/auth/presentation/RegisterPage').then((m) => m.RegisterPage),
+  ),
+};
+
+/** What a signed-in user needs next, fetched together as soon as the user is known. */
+export const signedInScreens = [
+  lazyScreens.DeviceRoleGate,
+  lazyScreens.OnboardingGate,
+  lazyScreens.NavigationPage,
+  lazyScreens.ChildDeviceShell,
+];
