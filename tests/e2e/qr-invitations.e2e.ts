@@ -62,14 +62,14 @@ async function signUp(page: Page, label: string): Promise<{ uid: string; familyI
 /** The "Paramètres" tab of the main screen. */
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Navigation principale' }).getByText('Paramètres').click();
-  await expect(page.getByRole('button', { name: 'Scanner' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Scanner un QR Code' })).toBeVisible();
 }
 
 /** Holds a picture of the code on `shown` in front of the other phone's camera, and opens its scanner. */
 async function scanCodeOf(shown: Locator, scanning: Page): Promise<void> {
   const picture = `data:image/png;base64,${(await shown.screenshot()).toString('base64')}`;
   await inPage(scanning, (platform, source) => platform.barcodeScanner.holdImage(source), picture);
-  await scanning.getByRole('button', { name: 'Scanner' }).click();
+  await scanning.getByRole('button', { name: 'Scanner un QR Code' }).click();
 }
 
 test('a device code turns the scanning phone into the child’s, and a family code brings in another adult', async ({
@@ -114,7 +114,11 @@ test('a device code turns the scanning phone into the child’s, and a family co
   await parent.reload();
   await openSettings(parent);
   await parent.screenshot({ path: test.info().outputPath('settings.png') });
-  await parent.getByRole('button', { name: 'Ajouter l’appareil de Léa' }).click();
+  await parent.getByRole('button', { name: 'Profils enfants' }).click();
+  await parent
+    .getByRole('region', { name: 'Léa' })
+    .getByRole('button', { name: 'Ajouter un appareil' })
+    .click();
   await expect(parent.getByRole('heading', { name: 'Ajouter appareil - Léa' })).toBeVisible();
   const deviceCode = parent.getByRole('img', { name: 'QR de l’appareil' });
   await expect(deviceCode).toBeVisible();
@@ -140,6 +144,8 @@ test('a device code turns the scanning phone into the child’s, and a family co
   await expect(parent.getByRole('heading', { name: 'Ajouter appareil - Léa' })).toBeVisible();
 
   // The parent invites another adult into the family, who scans the code and joins.
+  await parent.getByRole('button', { name: 'Retour' }).click();
+  await expect(parent.getByRole('heading', { name: 'Ajouter appareil - Léa' })).toHaveCount(0);
   await parent.getByRole('button', { name: 'Retour' }).click();
   await parent.getByRole('button', { name: 'Inviter un parent' }).click();
   await expect(parent.getByRole('heading', { name: 'Inviter un parent' })).toBeVisible();
