@@ -490,6 +490,8 @@ function MaquetteActionPanelHost(props: MaquetteActionPanelHostProps) {
   const height = host.panelBodyHeight > 0 ? Math.ceil(host.panelBodyHeight) : 0;
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    // The panel's swipes are its own: the main screen's tabs must not follow them.
+    event.stopPropagation();
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     suppressClickRef.current = false;
     if (gestureRef.current) return;
@@ -505,6 +507,7 @@ function MaquetteActionPanelHost(props: MaquetteActionPanelHostProps) {
   };
 
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    event.stopPropagation();
     const gesture = gestureRef.current;
     if (!gesture || gesture.pointerId !== event.pointerId) return;
     const dx = event.clientX - gesture.startX;
