@@ -83,7 +83,7 @@ function HomeChildContextStrip({
         display: 'flex',
         alignItems: 'flex-start',
         bgcolor: '#FFFFFF',
-        borderRadius: 4,
+        borderRadius: '18px',
         py: 1.25,
         boxShadow: '0 1px 4px rgba(38, 50, 56, 0.10)',
         textAlign: 'inherit',

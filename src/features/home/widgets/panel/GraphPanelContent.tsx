@@ -47,7 +47,7 @@ function _GraphPanelFicheLineRow({ line }: { line: GraphPanelFicheLine }) {
 
 function _GraphPanelFicheCard({ lines }: { lines: readonly GraphPanelFicheLine[] }) {
   return (
-    <Box data-panel-fiche="" sx={{ bgcolor: '#FFFFFF', borderRadius: 3, px: 1.5, py: 1 }}>
+    <Box data-panel-fiche="" sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', px: 1.5, py: 1 }}>
       {lines.map((line, i) => (
         <_GraphPanelFicheLineRow key={i} line={line} />
       ))}
@@ -74,7 +74,7 @@ function _GraphPanelActionTile({ action, onTap }: { action: GraphPanelAction; on
         sx={{
           width: 48,
           height: 48,
-          borderRadius: 3,
+          borderRadius: '14px',
           bgcolor: '#FFFFFF',
           display: 'flex',
           alignItems: 'center',
@@ -120,7 +120,7 @@ function _GraphPanelActionGrid({
         <Box
           key={r}
           data-panel-row=""
-          sx={{ display: 'grid', gridTemplateColumns: `repeat(${ROW}, minmax(0, 1fr))` }}
+          sx={{ display: 'grid', gridTemplateColumns: `repeat(${ROW}, minmax(0, 1fr))`, alignItems: 'start' }}
         >
           {Array.from({ length: ROW }, (_, i) =>
             i < row.length ? (
