@@ -114,8 +114,15 @@ export async function navigateHouseholdPanelAction(
     showSnackBar('Aucun foyer disponible pour cette action.', BAR);
     return;
   }
-  if (controller !== null && controller.active?.id !== household.id)
-    await controller.selectHousehold(household);
+  if (controller !== null && controller.active?.id !== household.id) {
+    try {
+      await controller.selectHousehold(household);
+    } catch {
+      // Not remembered: acting in another household than the one shown would mislead.
+      if (context.isShown()) showSnackBar('Impossible de sélectionner ce foyer. Réessayez.', BAR);
+      return;
+    }
+  }
   if (!context.isShown()) return;
   switch (action) {
     case 'geofence': {
