@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameScheduler } from '../../../core/physics/PageController';
 import { createFamilyFixture } from '../../../testing/familyFixture';
 import { createTestPlatform } from '../../../testing/createTestPlatform';
@@ -14,6 +14,15 @@ import { MainTabScope } from '../../navigation/MainTabScope';
 import { ValueNotifier } from '../../../shared/ValueNotifier';
 import { PanelEnvironmentContext } from '../widgets/panel/panelMotion';
 import HomePage from './HomePage';
+
+const clientWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
+beforeAll(() => {
+  // jsdom lays nothing out: give the carousel a phone's width.
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 412 });
+});
+afterAll(() => {
+  if (clientWidth) Object.defineProperty(HTMLElement.prototype, 'clientWidth', clientWidth);
+});
 
 /** Frames that run only when the test says so. */
 class HeldFrames implements FrameScheduler {
@@ -109,6 +118,31 @@ describe('HomePage', () => {
     expect(strip()).toHaveTextContent('……0…');
     frames.play();
     await waitFor(() => expect(strip()).not.toHaveTextContent('…'));
+  });
+
+  it('swipes back from the hub to the pending link, whose tiles close the panel and are not there yet', async () => {
+    createTestPlatform().use();
+    const { frames } = renderHome(FixedActiveChild.of('Maelys', 'maquette-demo-maelys'), null);
+    frames.play();
+    await screen.findByText(/7 membres/);
+    fireEvent.click(strip());
+    frames.play();
+    const panel = document.querySelector('[data-maquette-panel]') as HTMLElement;
+    fireEvent.pointerDown(panel, { pointerId: 1, clientX: 40, clientY: 80, button: 0 });
+    [100, 180, 260].forEach((clientX) =>
+      fireEvent.pointerMove(panel, { pointerId: 1, clientX, clientY: 80 }),
+    );
+    fireEvent.pointerUp(panel, { pointerId: 1, clientX: 260, clientY: 80 });
+    frames.play();
+    const shown = within(panel.querySelector('[data-carousel-page][aria-hidden="false"]') as HTMLElement);
+    expect(shown.getByText('Lien en attente')).toBeVisible();
+    const accept = shown.getByRole('button', { name: 'Accepter' });
+    fireEvent.pointerDown(accept, { pointerId: 2, clientX: 40, clientY: 200, button: 0 });
+    fireEvent.pointerUp(accept, { pointerId: 2, clientX: 40, clientY: 200, button: 0 });
+    fireEvent.click(accept);
+    expect(await screen.findByText('Accepter · bientôt disponible')).toBeVisible();
+    frames.play();
+    expect(document.querySelector('[data-maquette-panel]')).toBeNull();
   });
 
   it('switches to the settings tab from the banner', () => {
