@@ -145,6 +145,15 @@ describe('HomePage', () => {
     expect(document.querySelector('[data-maquette-panel]')).toBeNull();
   });
 
+  it('without households, tells the graph metadata are missing and retries to no avail', () => {
+    createTestPlatform().use();
+    renderHome(FixedActiveChild.of('Léa', 'lea'), null);
+    expect(screen.getByText('Métadonnées graphe indisponibles')).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(screen.getByText('Métadonnées graphe indisponibles')).toBeVisible();
+    expect(screen.getByText('Graphe de Léa · … membres · touchez pour agir')).toBeVisible();
+  });
+
   it('switches to the settings tab from the banner', () => {
     createTestPlatform().use();
     const { tabs } = renderHome(FixedActiveChild.of('Tobin', 'maquette-demo-tobin'), null);
