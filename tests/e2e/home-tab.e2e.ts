@@ -46,7 +46,8 @@ test('the home tab: the summary, a parent’s panel, a swipe, then the hub’s a
 
   // The parent's bubble opens the parent's panel; a swipe goes round the ring to the hub.
   const graph = page.locator('[data-home-graph-area]');
-  await graph.locator('[data-graph-member]').filter({ hasNotText: 'Léa' }).first().click();
+  // Bubbles float and are never still: the tap does not wait for them to settle.
+  await graph.locator('[data-graph-member]').filter({ hasNotText: 'Léa' }).first().click({ force: true });
   await expect(shownPanel(page).getByRole('button', { name: 'Profil & droits' })).toBeVisible();
   const panel = page.locator('[data-maquette-panel]');
   const box = (await panel.boundingBox())!;
