@@ -1,0 +1,164 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FrameScheduler } from '../../../core/physics/PageController';
+import { createFamilyFixture } from '../../../testing/familyFixture';
+import { createTestPlatform } from '../../../testing/createTestPlatform';
+import { FixedActiveChild } from '../../../testing/FixedActiveChild';
+import { FixedActiveHousehold } from '../../../testing/fixedScopes';
+import { renderScreen } from '../../../testing/renderScreen';
+import { ChildProfile } from '../../child/models/ChildProfile';
+import { ActiveChildScope } from '../../child/presentation/ActiveChildScope';
+import { ActiveHouseholdScope } from '../../household/presentation/ActiveHouseholdScope';
+import { MainTabScope } from '../../navigation/MainTabScope';
+import { ValueNotifier } from '../../../shared/ValueNotifier';
+import { PanelEnvironmentContext } from '../widgets/panel/panelMotion';
+import HomePage from './HomePage';
+
+const clientWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
+beforeAll(() => {
+  // jsdom lays nothing out: give the carousel a phone's width.
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 412 });
+});
+afterAll(() => {
+  if (clientWidth) Object.defineProperty(HTMLElement.prototype, 'clientWidth', clientWidth);
+});
+
+/** Frames that run only when the test says so. */
+class HeldFrames implements FrameScheduler {
+  private callbacks = new Map<number, (timeMs: number) => void>();
+  private next = 1;
+  private now = 0;
+  request(callback: (timeMs: number) => void): number {
+    this.callbacks.set(this.next, callback);
+    return this.next++;
+  }
+  cancel(id: number): void {
+    this.callbacks.delete(id);
+  }
+  play(ms = 1000): void {
+    for (let t = 0; t <= ms && this.callbacks.size > 0; t += 16) {
+      this.now += 16;
+      const due = [...this.callbacks.values()];
+      this.callbacks.clear();
+      act(() => due.forEach((callback) => callback(this.now)));
+    }
+  }
+}
+
+function strip(): HTMLElement {
+  return document.querySelector('[data-child-context-strip]') as HTMLElement;
+}
+
+function renderHome(
+  children: FixedActiveChild,
+  household: FixedActiveHousehold | null,
+  frames = new HeldFrames(),
+) {
+  const tabs: number[] = [];
+  let page: ReactNode = <HomePage />;
+  if (household) page = <ActiveHouseholdScope notifier={household}>{page}</ActiveHouseholdScope>;
+  renderScreen(
+    <PanelEnvironmentContext.Provider value={{ frames, measureHeight: () => 260 }}>
+      <MainTabScope
+        selectTab={(tab) => tabs.push(tab)}
+        refreshChildSettings={async () => {}}
+        tabIndex={new ValueNotifier(0)}
+      >
+        <ActiveChildScope notifier={children}>{page}</ActiveChildScope>
+      </MainTabScope>
+    </PanelEnvironmentContext.Provider>,
+  );
+  return { frames, tabs };
+}
+
+describe('HomePage', () => {
+  it('shows the Maelys demo: its figures, its caption, and the hub panel from the strip', async () => {
+    createTestPlatform().use();
+    const { frames } = renderHome(FixedActiveChild.of('Maelys', 'maquette-demo-maelys'), null);
+    frames.play();
+    expect(strip()).toHaveTextContent('Chez Maman');
+    expect(strip()).toHaveTextContent('2h45');
+    expect(await screen.findByText('Graphe de Maelys · 7 membres · touchez pour agir')).toBeVisible();
+
+    fireEvent.click(strip());
+    frames.play();
+    const panel = document.querySelector('[data-maquette-panel]') as HTMLElement;
+    const shown = within(panel.querySelector('[aria-hidden="false"]') as HTMLElement);
+    expect(shown.getByText("Chez Maman · Dernière position Aujourd'hui 19:42")).toBeVisible();
+    expect(screen.queryByText(/touchez pour agir/)).toBeNull();
+
+    fireEvent.click(shown.getByRole('button', { name: 'Localisation' }));
+    expect(
+      await screen.findByText('Enfant démo — sélectionnez un enfant réel pour cette action.'),
+    ).toBeVisible();
+    frames.play();
+    expect(document.querySelector('[data-maquette-panel]')).toBeNull();
+    expect(screen.getByText(/touchez pour agir/)).toBeVisible();
+  });
+
+  it('reads a real child’s summary, and a load dropped as the child changed frees its key', async () => {
+    const fixture = await createFamilyFixture();
+    const second = await fixture.addChild('Noé');
+    const lea = new ChildProfile(fixture.child.childId, fixture.child.firstName);
+    const noe = new ChildProfile(second.childId, second.firstName);
+    const children = new FixedActiveChild({ activeChild: noe });
+    const { frames } = renderHome(children, new FixedActiveHousehold(fixture.familyId));
+    expect(strip()).toHaveTextContent('……0…');
+    frames.play();
+    await waitFor(() => expect(strip()).not.toHaveTextContent('…'));
+    expect(strip()).toHaveTextContent('3h48');
+
+    // Léa's load is scheduled, then the scope is back on Noé before it runs.
+    act(() => children.set({ activeChild: lea }));
+    act(() => children.set({ activeChild: noe }));
+    frames.play();
+    await act(async () => {});
+    act(() => children.set({ activeChild: lea }));
+    expect(strip()).toHaveTextContent('……0…');
+    frames.play();
+    await waitFor(() => expect(strip()).not.toHaveTextContent('…'));
+  });
+
+  it('swipes back from the hub to the pending link, whose tiles close the panel and are not there yet', async () => {
+    createTestPlatform().use();
+    const { frames } = renderHome(FixedActiveChild.of('Maelys', 'maquette-demo-maelys'), null);
+    frames.play();
+    await screen.findByText(/7 membres/);
+    fireEvent.click(strip());
+    frames.play();
+    const panel = document.querySelector('[data-maquette-panel]') as HTMLElement;
+    fireEvent.pointerDown(panel, { pointerId: 1, clientX: 40, clientY: 80, button: 0 });
+    [100, 180, 260].forEach((clientX) =>
+      fireEvent.pointerMove(panel, { pointerId: 1, clientX, clientY: 80 }),
+    );
+    fireEvent.pointerUp(panel, { pointerId: 1, clientX: 260, clientY: 80 });
+    frames.play();
+    const shown = within(panel.querySelector('[data-carousel-page][aria-hidden="false"]') as HTMLElement);
+    expect(shown.getByText('Lien en attente')).toBeVisible();
+    const accept = shown.getByRole('button', { name: 'Accepter' });
+    fireEvent.pointerDown(accept, { pointerId: 2, clientX: 40, clientY: 200, button: 0 });
+    fireEvent.pointerUp(accept, { pointerId: 2, clientX: 40, clientY: 200, button: 0 });
+    fireEvent.click(accept);
+    expect(await screen.findByText('Accepter · bientôt disponible')).toBeVisible();
+    frames.play();
+    expect(document.querySelector('[data-maquette-panel]')).toBeNull();
+  });
+
+  it('without households, tells the graph metadata are missing and retries to no avail', () => {
+    createTestPlatform().use();
+    renderHome(FixedActiveChild.of('Léa', 'lea'), null);
+    expect(screen.getByText('Métadonnées graphe indisponibles')).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(screen.getByText('Métadonnées graphe indisponibles')).toBeVisible();
+    expect(screen.getByText('Graphe de Léa · … membres · touchez pour agir')).toBeVisible();
+  });
+
+  it('switches to the settings tab from the banner', () => {
+    createTestPlatform().use();
+    const { tabs } = renderHome(FixedActiveChild.of('Tobin', 'maquette-demo-tobin'), null);
+    fireEvent.click(screen.getByRole('button', { name: 'Paramètres' }));
+    expect(tabs).toEqual([3]);
+    expect(screen.getByText('Bonjour …')).toBeVisible();
+  });
+});
