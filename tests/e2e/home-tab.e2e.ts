@@ -29,6 +29,9 @@ async function linkSignedInParent(page: Page, childId: string, familyId: string)
   await expect(page.getByRole('button', { name: 'Applications' })).toBeVisible({ timeout: 20_000 });
 }
 
+// A floating graph is never still; with reduced motion, as a person may ask of the phone, it rests.
+test.use({ reducedMotion: 'reduce' });
+
 function shownPanel(page: Page) {
   return page.locator('[data-maquette-panel] [data-carousel-page][aria-hidden="false"]');
 }
