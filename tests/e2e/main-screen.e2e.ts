@@ -91,7 +91,7 @@ test('switching household and child from the bar makes the tabs follow', async (
 
   // The home tab shows the managed child and no selector bar.
   const bar = page.getByRole('navigation', { name: 'Foyer et enfant' });
-  await expect(page.getByRole('heading', { name: 'Accueil' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/^Bonjour /)).toBeVisible({ timeout: 20_000 });
   await expect(bar).toBeHidden();
   await expect(page.getByText('enfant géré :')).toBeVisible();
 
@@ -127,7 +127,7 @@ test('switching household and child from the bar makes the tabs follow', async (
 
 test('a bottom bar on a phone, a rail with labels on a tablet', async ({ page }) => {
   await parentWithTwoHouseholds(page);
-  await expect(page.getByRole('heading', { name: 'Accueil' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/^Bonjour /)).toBeVisible({ timeout: 20_000 });
   const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
   const tabs = page.getByRole('navigation', { name: 'Navigation principale' });
   await expect(tabs).toHaveClass(/MuiBottomNavigation/);
