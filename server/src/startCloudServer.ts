@@ -1,8 +1,8 @@
 // The local cloud as a server that several phones share: the document store, the accounts
 // and the push engine of the local cloud, kept in a SQLite file, over WebSocket and HTTP on
-// one port. Like Firebase's emulators it applies no access rules: a valid session is all
-// a request needs.
+// one port (TLS when given a certificate). Only the app's own web origins may open a socket.
 import { createServer, type Server } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { LocalAuthBackend } from '../../src/platform/auth/local/LocalAuthBackend';
@@ -11,6 +11,7 @@ import { LocalFirestoreBackend } from '../../src/platform/firestore/local/LocalF
 import { LocalPushBackend } from '../../src/platform/messaging/local/LocalPushBackend';
 import { DEFAULT_CLOUD_PORT, MAX_MESSAGE_BYTES } from '../../src/platform/remote/cloudProtocol';
 import { stringifyWire } from '../../src/platform/remote/wireValues';
+import { acceptsOrigin, appOrigins } from './appOrigins';
 import { ClientLink, type CloudContext } from './ClientLink';
 import { CloudDataStore, sessionKey, type StoredCloud } from './CloudDataStore';
 import { handleDeveloperRequest } from './handleDeveloperRequest';
@@ -36,15 +37,19 @@ export interface CloudServerOptions {
   /** How often sockets are checked for life; 0 never. */
   heartbeatMs?: number;
   pushReplyTimeoutMs?: number;
+  /** Web origins allowed besides the app's own (the dev server, preview, public address, Capacitor). */
+  appOrigins?: readonly string[];
+  /** Certificate and key (PEM): the server then speaks wss:// and https:// only. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
   log?: (line: string) => void;
 }
 
 export interface RunningCloudServer {
   readonly host: string;
   readonly port: number;
-  /** ws://host:port, for the phones. */
+  /** ws://host:port (wss:// with TLS), for the phones. */
   readonly url: string;
-  /** http://host:port, for the outbox and the push endpoint. */
+  /** http://host:port (https:// with TLS), for the outbox and the push endpoint. */
   readonly httpUrl: string;
   readonly dataFile: string;
   readonly documents: LocalFirestoreBackend;
@@ -130,7 +135,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   });
 
   let context: CloudContext | null = null;
-  const http = createServer((request, response) => {
+  const handle: Parameters<typeof createServer>[1] = (request, response) => {
     if (!context) {
       response.writeHead(503).end();
       return;
@@ -142,7 +147,10 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
       developmentMode: options.developmentMode === true,
       log,
     });
-  });
+  };
+  const http: Server = options.tls
+    ? createTlsServer({ cert: options.tls.cert, key: options.tls.key }, handle)
+    : createServer(handle);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 4 * maxMessageBytes });
 
   let address: AddressInfo;
@@ -153,9 +161,11 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     throw error;
   }
   const port = address.port;
-  const httpUrl = `http://${urlHost(host)}:${port}`;
+  const secure = options.tls !== undefined;
+  const httpUrl = `${secure ? 'https' : 'http'}://${urlHost(host)}:${port}`;
   const publicUrl = (
-    options.publicUrl ?? `http://${host === '0.0.0.0' ? 'localhost' : urlHost(host)}:${port}`
+    options.publicUrl ??
+    `${secure ? 'https' : 'http'}://${host === '0.0.0.0' ? 'localhost' : urlHost(host)}:${port}`
   ).replace(/\/+$/, '');
 
   const accounts = LocalAuthBackend.fromState(stored.auth, {
@@ -185,8 +195,14 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   };
   const ready = context;
 
+  const allowedOrigins = appOrigins({ host, publicUrl, extraOrigins: options.appOrigins });
   const alive = new WeakSet<WebSocket>();
   http.on('upgrade', (request, socket, head) => {
+    if (!acceptsOrigin(allowedOrigins, request.headers.origin)) {
+      log(`Connexion refusée : la page ${String(request.headers.origin)} n’est pas l’application`);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     sockets.handleUpgrade(request, socket, head, (ws) => {
       alive.add(ws);
       ws.on('pong', () => alive.add(ws));
@@ -216,7 +232,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   return {
     host,
     port,
-    url: `ws://${urlHost(host)}:${port}`,
+    url: `${secure ? 'wss' : 'ws'}://${urlHost(host)}:${port}`,
     httpUrl,
     dataFile: store.file,
     documents,
