@@ -13,6 +13,7 @@ import { DEFAULT_CLOUD_PORT, MAX_MESSAGE_BYTES } from '../../src/platform/remote
 import { stringifyWire } from '../../src/platform/remote/wireValues';
 import { acceptsOrigin, appOrigins } from './appOrigins';
 import { ClientLink, type CloudContext } from './ClientLink';
+import { checkCommit } from './enforceAccess';
 import { CloudDataStore, sessionKey, type StoredCloud } from './CloudDataStore';
 import { handleDeveloperRequest } from './handleDeveloperRequest';
 import { PushHub } from './PushHub';
@@ -95,6 +96,8 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   }
 
   const links = new Set<ClientLink>();
+  // The user whose commit is being judged; null for the server's own writes.
+  let committer: string | null = null;
   // The feed's text of the commit being saved, made once for every phone.
   let encodedChange: { version: number; text: string } | null = null;
   const documents = new LocalFirestoreBackend({
@@ -102,6 +105,9 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     version: stored.version,
     recentCommits: stored.commits,
     save: (event, remembered) => {
+      if (committer !== null && context !== null) {
+        checkCommit(committer, context.accounts, context.documents, event);
+      }
       let text: string;
       try {
         text = stringifyWire({ event: 'firestore.change', change: event });
@@ -131,7 +137,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     const encoded = encodedChange?.version === event.version ? encodedChange.text : null;
     encodedChange = null;
     if (encoded === null) return;
-    for (const link of links) link.deliverChange(encoded);
+    for (const link of links) link.deliverChange(encoded, event);
   });
 
   let context: CloudContext | null = null;
@@ -192,6 +198,14 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     maxAnswerBytes,
     pushReplyTimeoutMs: options.pushReplyTimeoutMs ?? 30_000,
     log,
+    commitAs(uid, run) {
+      committer = uid;
+      try {
+        return run();
+      } finally {
+        committer = null;
+      }
+    },
   };
   const ready = context;
 
