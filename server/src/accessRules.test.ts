@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openRawSocket, type RawSocket } from './openRawSocket';
 import { startTestCloud, type TestCloud } from './startTestCloud';
 
-type Who = 'owner' | 'coparent' | 'stranger' | 'heir';
+type Who = 'owner' | 'coparent' | 'stranger' | 'heir' | 'phone';
 
 interface Phone {
   uid: string;
@@ -21,6 +21,8 @@ const ADDRESSES: Record<Who, string> = {
   stranger: 'stranger@example.fr',
   // The same person as the account that made family f2 before, under a new account.
   heir: 'lea@example.fr',
+  // The account the child's phone was registered under.
+  phone: 'tablette@example.fr',
 };
 
 async function phoneOf(email: string): Promise<Phone> {
@@ -49,10 +51,51 @@ beforeEach(async () => {
     'families/f1': { ownerId: owner.uid, familyCode: '123456', name: 'Martin' },
     ['family_members/f1_' + owner.uid]: { familyId: 'f1', userId: owner.uid, role: 'owner' },
     ['family_members/f1_' + coparent.uid]: { familyId: 'f1', userId: coparent.uid, role: 'parent' },
-    ['users/' + owner.uid]: { email: ADDRESSES.owner, familyIds: ['f1'] },
-    ['users/' + coparent.uid]: { email: ADDRESSES.coparent, familyIds: ['f1'] },
     ['users/' + stranger.uid]: { email: ADDRESSES.stranger },
     'families/f2': { ownerId: 'legacy', familyCode: '654321', name: 'Durand' },
+    ['users/' + owner.uid]: { email: ADDRESSES.owner, familyIds: ['f1'], personId: 'p-owner' },
+    ['users/' + coparent.uid]: { email: ADDRESSES.coparent, familyIds: ['f1'], personId: 'p-coparent' },
+    'children/c1': { firstName: 'Zoé', primaryFamilyId: 'f1' },
+    'child_memberships/cm1': { familyId: 'f1', childId: 'c1' },
+    'relationships/c1_p-owner': {
+      childId: 'c1',
+      personId: 'p-owner',
+      familyId: 'f1',
+      status: 'active',
+      canManageRules: true,
+    },
+    'relationships/c1_p-coparent': {
+      childId: 'c1',
+      personId: 'p-coparent',
+      familyId: 'f1',
+      status: 'active',
+      canManageRules: false,
+    },
+    'devices/d1': { childId: 'c1', familyId: 'f1', deviceMode: 'child', linkedUserId: phones.phone.uid },
+    'location_requests/r0': { childId: 'c1', deviceId: '', requestedByUserId: owner.uid, status: 'pending' },
+    'location_requests/r1': {
+      childId: 'c1',
+      deviceId: 'd1',
+      requestedByUserId: owner.uid,
+      status: 'pending',
+    },
+    'child_location_samples/s0': { childId: 'c1', deviceId: 'd1', lat: 48.85, lng: 2.35 },
+    'trusted_access_grants/g1': {
+      childId: 'c1',
+      familyId: 'f1',
+      grantedByUserId: owner.uid,
+      status: 'pending',
+      inviteToken: 'jeton',
+      trustedUserId: null,
+    },
+    'trusted_access_grants/g3': {
+      childId: 'c1',
+      familyId: 'f1',
+      grantedByUserId: owner.uid,
+      status: 'revoked',
+      inviteToken: 'jeton3',
+      trustedUserId: null,
+    },
     'users/legacy': { email: 'Lea@example.fr', familyIds: ['f2'] },
     'users/legacy2': { email: ADDRESSES.stranger },
   });
@@ -255,6 +298,200 @@ describe('access rules', () => {
       'finds accounts by its own unverified address',
       { query: { collection: 'users', filters: { email: ADDRESSES.stranger } } },
       denied,
+    ],
+    // location_requests: asked by a linked adult of the child's own phone, answered by that phone.
+    [
+      'owner',
+      'asks for its child’s position',
+      {
+        set: 'location_requests/r2',
+        data: { childId: 'c1', deviceId: 'd1', requestedByUserId: '{owner}', status: 'pending' },
+      },
+      allowed,
+    ],
+    [
+      'stranger',
+      'asks for another’s child’s position',
+      {
+        set: 'location_requests/r2',
+        data: { childId: 'c1', deviceId: 'd1', requestedByUserId: '{stranger}', status: 'pending' },
+      },
+      denied,
+    ],
+    [
+      'owner',
+      'asks in another adult’s name',
+      {
+        set: 'location_requests/r2',
+        data: { childId: 'c1', deviceId: 'd1', requestedByUserId: '{coparent}', status: 'pending' },
+      },
+      denied,
+    ],
+    [
+      'owner',
+      'asks a phone that is not the child’s',
+      {
+        set: 'location_requests/r2',
+        data: { childId: 'c1', deviceId: 'd9', requestedByUserId: '{owner}', status: 'pending' },
+      },
+      denied,
+    ],
+    [
+      'phone',
+      'answers a request sent to it',
+      { update: 'location_requests/r1', data: { status: 'fulfilled', sampleId: 's1' } },
+      allowed,
+    ],
+    [
+      'coparent',
+      'answers a request sent to another phone',
+      { update: 'location_requests/r1', data: { status: 'fulfilled', sampleId: 's1' } },
+      denied,
+    ],
+    [
+      'phone',
+      'moves a request to another child',
+      { update: 'location_requests/r1', data: { status: 'fulfilled', childId: 'c2' } },
+      denied,
+    ],
+    ['coparent', 'reads a request about its child', { get: 'location_requests/r1' }, allowed],
+    ['stranger', 'reads a request about another’s child', { get: 'location_requests/r1' }, denied],
+    [
+      'phone',
+      'answers a request naming no phone, for its own',
+      { update: 'location_requests/r0', data: { status: 'failed', failureReason: 'timeout' } },
+      allowed,
+    ],
+    [
+      'stranger',
+      'answers a request naming no phone',
+      { update: 'location_requests/r0', data: { status: 'fulfilled' } },
+      denied,
+    ],
+    // child_location_samples: written by the child's phone, read by the child's adults.
+    [
+      'phone',
+      'records its position',
+      { set: 'child_location_samples/s1', data: { childId: 'c1', deviceId: 'd1', lat: 1, lng: 2 } },
+      allowed,
+    ],
+    [
+      'owner',
+      'records a position for the child’s phone',
+      { set: 'child_location_samples/s1', data: { childId: 'c1', deviceId: 'd1', lat: 1, lng: 2 } },
+      denied,
+    ],
+    [
+      'phone',
+      'rewrites a recorded position',
+      { update: 'child_location_samples/s0', data: { lat: 0 } },
+      denied,
+    ],
+    ['coparent', 'reads its child’s position', { get: 'child_location_samples/s0' }, allowed],
+    ['stranger', 'reads another’s child’s position', { get: 'child_location_samples/s0' }, denied],
+    [
+      'stranger',
+      'lists another’s child’s positions',
+      { query: { collection: 'child_location_samples', filters: { childId: 'c1' } } },
+      denied,
+    ],
+    [
+      'phone',
+      'lists its child’s positions',
+      { query: { collection: 'child_location_samples', filters: { childId: 'c1' } } },
+      allowed,
+    ],
+    [
+      'owner',
+      'deletes its child’s positions (child deletion)',
+      { delete: 'child_location_samples/s0' },
+      allowed,
+    ],
+    [
+      'coparent',
+      'deletes positions without the right to manage rules',
+      { delete: 'child_location_samples/s0' },
+      denied,
+    ],
+    // trusted_access_grants: granted with the right to manage rules, accepted by the QR code's holder.
+    [
+      'owner',
+      'grants a trusted access',
+      {
+        set: 'trusted_access_grants/g2',
+        data: {
+          childId: 'c1',
+          familyId: 'f1',
+          grantedByUserId: '{owner}',
+          status: 'pending',
+          trustedUserId: null,
+        },
+      },
+      allowed,
+    ],
+    [
+      'coparent',
+      'grants without the right to manage rules',
+      {
+        set: 'trusted_access_grants/g2',
+        data: {
+          childId: 'c1',
+          familyId: 'f1',
+          grantedByUserId: '{coparent}',
+          status: 'pending',
+          trustedUserId: null,
+        },
+      },
+      denied,
+    ],
+    ['stranger', 'reads a grant by its id (the QR code)', { get: 'trusted_access_grants/g1' }, allowed],
+    [
+      'stranger',
+      'lists another’s child’s grants',
+      { query: { collection: 'trusted_access_grants', filters: { childId: 'c1' } } },
+      denied,
+    ],
+    [
+      'coparent',
+      'lists its child’s grants',
+      { query: { collection: 'trusted_access_grants', filters: { childId: 'c1' } } },
+      allowed,
+    ],
+    [
+      'stranger',
+      'accepts a grant',
+      {
+        update: 'trusted_access_grants/g1',
+        data: { trustedUserId: '{stranger}', trustedPersonId: 'p-s', status: 'active' },
+      },
+      allowed,
+    ],
+    [
+      'stranger',
+      'accepts a grant and widens it',
+      {
+        update: 'trusted_access_grants/g1',
+        data: { trustedUserId: '{stranger}', status: 'active', endsAt: 'jamais' },
+      },
+      denied,
+    ],
+    [
+      'stranger',
+      'accepts a revoked grant',
+      { update: 'trusted_access_grants/g3', data: { trustedUserId: '{stranger}', status: 'active' } },
+      denied,
+    ],
+    [
+      'coparent',
+      'revokes without the right to manage rules',
+      { update: 'trusted_access_grants/g1', data: { status: 'revoked' } },
+      denied,
+    ],
+    [
+      'owner',
+      'revokes a grant',
+      { update: 'trusted_access_grants/g1', data: { status: 'revoked' } },
+      allowed,
     ],
   ])('%s %s: %s', async (who, _what, operation, expected) => {
     expect(await perform(who, operation)).toBe(expected);

@@ -24,6 +24,8 @@ export interface CollectionRule {
   read(access: AccessContext, id: string, data: Data): boolean;
   /** May the user turn `before` into `after` (null: missing, or deleted)? */
   write(access: AccessContext, id: string, before: Data | null, after: Data | null): boolean;
+  /** A read of one document by its id, allowed beyond `read` (a secret id carried by a QR code). */
+  getById?(access: AccessContext, id: string, data: Data): boolean;
   /**
    * A query allowed whole though it reaches other families' documents (the app's named
    * cross-family reads); any other query must return only documents the user may read.
@@ -74,6 +76,85 @@ function isSameVerifiedPerson(access: AccessContext, otherUid: unknown): boolean
   if (access.verifiedEmail === null || typeof otherUid !== 'string') return false;
   const email = access.get(`users/${otherUid}`)?.email;
   return typeof email === 'string' && email.trim().toLowerCase() === access.verifiedEmail;
+}
+
+/** Whether this person links the user to the child: a relationship that is not revoked. */
+function personOf(access: AccessContext): string | null {
+  return text(access.get(`users/${access.uid}`)?.personId);
+}
+
+const linkedCache = new WeakMap<AccessContext, Map<string, boolean>>();
+
+/**
+ * The adults of the child's families, those a live relationship links to it, the user its
+ * phone is registered to, and a trusted person whose access is active.
+ */
+export function isLinkedToChild(access: AccessContext, childId: unknown): boolean {
+  if (typeof childId !== 'string' || childId === '') return false;
+  let cache = linkedCache.get(access);
+  if (!cache) linkedCache.set(access, (cache = new Map()));
+  const known = cache.get(childId);
+  if (known !== undefined) return known;
+  const linked = findLink(access, childId);
+  cache.set(childId, linked);
+  return linked;
+}
+
+function findLink(access: AccessContext, childId: string): boolean {
+  for (const row of access.find('child_memberships', 'childId', childId)) {
+    const familyId = text(row.familyId);
+    if (familyId && isFamilyMember(access, familyId, true)) return true;
+  }
+  const personId = personOf(access);
+  if (personId !== null) {
+    const link = access.getAfter(`relationships/${childId}_${personId}`);
+    if (link !== null && link.status !== 'revoked') return true;
+  }
+  for (const device of access.find('devices', 'childId', childId)) {
+    if (device.linkedUserId === access.uid) return true;
+  }
+  for (const grant of access.find('trusted_access_grants', 'childId', childId)) {
+    if (grant.trustedUserId === access.uid && grant.status === 'active') return true;
+  }
+  return false;
+}
+
+/** May the user exercise this right of a relationship over the child (the owner may manage rules). */
+export function hasRight(access: AccessContext, childId: unknown, right: string): boolean {
+  if (typeof childId !== 'string') return false;
+  const personId = personOf(access);
+  const link = personId === null ? null : access.get(`relationships/${childId}_${personId}`);
+  if (link !== null) return link.status !== 'revoked' && link[right] === true;
+  if (right !== 'canManageRules') return false;
+  return access
+    .find('child_memberships', 'childId', childId)
+    .some(
+      (row) =>
+        typeof row.familyId === 'string' && access.get(`families/${row.familyId}`)?.ownerId === access.uid,
+    );
+}
+
+function isDeviceOf(access: AccessContext, deviceId: unknown, childId: unknown): boolean {
+  return (
+    typeof deviceId === 'string' && deviceId !== '' && access.get(`devices/${deviceId}`)?.childId === childId
+  );
+}
+
+/** The account the phone was registered under: the phone itself, for the rules. */
+function isUserOfDevice(access: AccessContext, deviceId: unknown): boolean {
+  return (
+    typeof deviceId === 'string' &&
+    deviceId !== '' &&
+    access.get(`devices/${deviceId}`)?.linkedUserId === access.uid
+  );
+}
+
+const LOCATION_ANSWERS = new Set(['fulfilled', 'failed']);
+const LOCATION_ANSWER_FIELDS = new Set(['status', 'sampleId', 'fulfilledAt', 'failureReason', 'failedAt']);
+
+function changedFields(before: Data, after: Data): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((key) => JSON.stringify(before[key]) !== JSON.stringify(after[key]));
 }
 
 const FAMILY_CODE_LOOKUP_LIMIT = 1;
@@ -137,6 +218,77 @@ export const ACCESS_RULES: Readonly<Record<string, CollectionRule>> = {
       // One's own membership (joining by code, invitation or recovery), or the owner's say.
       return userId === access.uid || access.getAfter(`families/${familyId}`)?.ownerId === access.uid;
     },
+  },
+  trusted_access_grants: {
+    // The child's adults, the granting adult and the trusted person.
+    read: (access, _id, data) =>
+      data.grantedByUserId === access.uid ||
+      data.trustedUserId === access.uid ||
+      isLinkedToChild(access, data.childId),
+    // Acceptance: whoever holds the QR code (grant id and token) reads the grant by its id. The
+    // id is as secret as the token, so this exposes the grant (names, contacts snapshot, token)
+    // only to the code's holder; lists stay the child's adults' and the trusted person's.
+    getById: () => true,
+    write: (access, _id, before, after) => {
+      if (before === null) {
+        return (
+          after !== null &&
+          after.grantedByUserId === access.uid &&
+          after.status === 'pending' &&
+          (after.trustedUserId ?? null) === null &&
+          hasRight(access, after.childId, 'canManageRules')
+        );
+      }
+      if (after === null) return hasRight(access, before.childId, 'canManageRules');
+      if (after.childId !== before.childId) return false;
+      const changed = changedFields(before, after);
+      // Revocation, by an adult who manages the child's rules.
+      if (changed.every((field) => field === 'status') && after.status === 'revoked') {
+        return hasRight(access, before.childId, 'canManageRules');
+      }
+      // Acceptance by the code's holder: the grant becomes theirs, once.
+      return (
+        before.status !== 'revoked' &&
+        ((before.trustedUserId ?? null) === null || before.trustedUserId === access.uid) &&
+        after.trustedUserId === access.uid &&
+        after.status === 'active' &&
+        changed.every((field) => ['trustedUserId', 'trustedPersonId', 'status'].includes(field))
+      );
+    },
+  },
+  location_requests: {
+    read: (access, _id, data) =>
+      data.requestedByUserId === access.uid || isLinkedToChild(access, data.childId),
+    write: (access, _id, before, after) => {
+      if (before === null) {
+        return (
+          after !== null &&
+          after.requestedByUserId === access.uid &&
+          after.status === 'pending' &&
+          // No device named: each phone of the child answers for its own.
+          (after.deviceId === '' || isDeviceOf(access, after.deviceId, after.childId)) &&
+          isLinkedToChild(access, after.childId)
+        );
+      }
+      if (after === null) return hasRight(access, before.childId, 'canManageRules');
+      // The answer, from the phone the request was sent to.
+      if (before.status !== 'pending' || !LOCATION_ANSWERS.has(String(after.status))) return false;
+      if (!changedFields(before, after).every((field) => LOCATION_ANSWER_FIELDS.has(field))) return false;
+      if (before.deviceId !== '') return isUserOfDevice(access, before.deviceId);
+      return access
+        .find('devices', 'childId', before.childId)
+        .some((device) => device.linkedUserId === access.uid);
+    },
+  },
+  child_location_samples: {
+    read: (access, _id, data) => isLinkedToChild(access, data.childId),
+    // Positions come from the child's own phone; none is changed afterwards.
+    write: (access, _id, before, after) =>
+      after === null
+        ? before !== null && hasRight(access, before.childId, 'canManageRules')
+        : before === null &&
+          isUserOfDevice(access, after.deviceId) &&
+          isDeviceOf(access, after.deviceId, after.childId),
   },
 };
 

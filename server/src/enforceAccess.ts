@@ -43,10 +43,22 @@ export function accessFor(
     verifiedEmail: user?.emailVerified && user.email ? user.email.trim().toLowerCase() : null,
     get,
     getAfter: (path) => (pending.has(path) ? (pending.get(path)?.data ?? null) : get(path)),
-    find: (collection, field, value) =>
-      documents
-        .runQuery({ collection, filters: [{ field, value }], orderBy: [] })
-        .documents.map((document) => ({ ...document.data, __id: split(document.path).id })),
+    // The commit's own documents count as written, so a child and its membership may come together.
+    find: (collection, field, value) => {
+      const found = new Map<string, Data>();
+      for (const document of documents.runQuery({ collection, filters: [{ field, value }], orderBy: [] })
+        .documents) {
+        found.set(document.path, { ...document.data, __id: split(document.path).id });
+      }
+      for (const [path, document] of pending) {
+        if (split(path).collection !== collection) continue;
+        found.delete(path);
+        if (document !== null && document.data[field] === value) {
+          found.set(path, { ...document.data, __id: split(path).id });
+        }
+      }
+      return [...found.values()];
+    },
   };
 }
 
@@ -57,7 +69,10 @@ export function mayRead(access: AccessContext, document: BackendDocument): boole
 }
 
 export function checkRead(access: AccessContext, document: BackendDocument | null): void {
-  if (document !== null && !mayRead(access, document)) throw denied(`lecture de « ${document.path} »`);
+  if (document === null) return;
+  const { collection, id } = split(document.path);
+  if (ruleOf(collection)?.getById?.(access, id, document.data)) return;
+  if (!mayRead(access, document)) throw denied(`lecture de « ${document.path} »`);
 }
 
 /** Like Firestore, a query is refused whole rather than quietly thinned. */
