@@ -318,14 +318,14 @@ export class ClientLink implements PushLink {
       case 'firestore.getDocument': {
         const uid = this.requireUser(session);
         const read = documents.getDocument(text(args, 'path', 6144));
-        checkRead(this.access(uid), read.document);
+        checkRead(() => this.access(uid), read.document);
         return read;
       }
       case 'firestore.runQuery': {
         const uid = this.requireUser(session);
         const query = readQuery(args.query);
         const read = documents.runQuery(query);
-        checkQuery(this.access(uid), query, read.documents);
+        checkQuery(() => this.access(uid), query, read.documents);
         return read;
       }
       case 'firestore.commit': {

@@ -68,21 +68,27 @@ export function mayRead(access: AccessContext, document: BackendDocument): boole
   return rule === null || rule.read(access, id, document.data);
 }
 
-export function checkRead(access: AccessContext, document: BackendDocument | null): void {
+/** The user's access is made only for a collection a rule states: most reads need none. */
+export function checkRead(accessOf: () => AccessContext, document: BackendDocument | null): void {
   if (document === null) return;
   const { collection, id } = split(document.path);
-  if (ruleOf(collection)?.getById?.(access, id, document.data)) return;
+  const rule = ruleOf(collection);
+  if (rule === null) return;
+  const access = accessOf();
+  if (rule.getById?.(access, id, document.data)) return;
   if (!mayRead(access, document)) throw denied(`lecture de « ${document.path} »`);
 }
 
 /** Like Firestore, a query is refused whole rather than quietly thinned. */
 export function checkQuery(
-  access: AccessContext,
+  accessOf: () => AccessContext,
   query: BackendQuery,
   found: readonly BackendDocument[],
 ): void {
   const rule = ruleOf(query.collection);
-  if (rule === null || rule.crossFamilyQuery?.(access, query)) return;
+  if (rule === null) return;
+  const access = accessOf();
+  if (rule.crossFamilyQuery?.(access, query)) return;
   for (const document of found) {
     if (!mayRead(access, document)) throw denied(`requête sur « ${query.collection} »`);
   }
