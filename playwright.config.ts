@@ -43,6 +43,8 @@ export default defineConfig({
         NORAVELT_CLOUD_PORT: String(cloud.port),
         NORAVELT_CLOUD_DATA: cloud.dataDir,
         NORAVELT_CLOUD_DEV: '1',
+        // The preview runs on this run's own port, past the app's usual ones.
+        NORAVELT_CLOUD_APP_ORIGINS: baseURL,
       },
       url: `${cloud.httpUrl}/health`,
       reuseExistingServer: false,

@@ -6,6 +6,7 @@ import { AuthError } from '../../src/platform/auth/AuthClient';
 import type { LocalAuthBackend } from '../../src/platform/auth/local/LocalAuthBackend';
 import { FirestoreError } from '../../src/platform/firestore/FirestoreError';
 import type {
+  BackendChangeEvent,
   BackendOrder,
   BackendPrecondition,
   BackendQuery,
@@ -23,6 +24,7 @@ import {
   type CloudServerMessage,
 } from '../../src/platform/remote/cloudProtocol';
 import { WireFormatError, parseWire, stringifyWire } from '../../src/platform/remote/wireValues';
+import { accessFor, checkQuery, checkRead, touchesRules, visibleEvent } from './enforceAccess';
 import { PushError, type PushHub, type PushLink } from './PushHub';
 
 export interface CloudContext {
@@ -35,6 +37,8 @@ export interface CloudContext {
   /** How long a phone has to say what it did with a push message. */
   readonly pushReplyTimeoutMs: number;
   readonly log: (line: string) => void;
+  /** Runs a commit judged by the access rules as this user's. */
+  commitAs<T>(uid: string, run: () => T): T;
 }
 
 /** A request the server will not carry out as sent; reported with the request's own error type. */
@@ -180,16 +184,26 @@ export class ClientLink implements PushLink {
     socket.on('error', () => undefined);
   }
 
-  /** A commit's event, encoded once for every phone; sent while the feed's session holds. */
-  deliverChange(encoded: string): void {
+  /**
+   * A commit's event, encoded once for every phone; sent while the feed's session holds, with
+   * only the states its user may read.
+   */
+  deliverChange(encoded: string, event: BackendChangeEvent): void {
     const session = this.feedSession;
     if (session === null) return;
-    if (this.cloud.accounts.uidForSession(session) === null) {
+    const uid = this.cloud.accounts.uidForSession(session);
+    if (uid === null) {
       this.feedSession = null;
       this.send({ event: 'firestore.subscriptionEnded' });
       return;
     }
-    this.sendText(encoded);
+    const visible = touchesRules(event) ? visibleEvent(this.access(uid), event) : null;
+    if (visible === null) this.sendText(encoded);
+    else this.send({ event: 'firestore.change', change: visible });
+  }
+
+  private access(uid: string) {
+    return accessFor(uid, this.cloud.accounts, this.cloud.documents);
   }
 
   deliverPush(token: string, message: RemoteMessage): Promise<PushDelivery> {
@@ -301,12 +315,19 @@ export class ClientLink implements PushLink {
         return accounts.lookupSession(this.sessionOf(request));
       case 'auth.sendEmailVerification':
         return accounts.sendEmailVerification(this.sessionOf(request));
-      case 'firestore.getDocument':
-        this.requireUser(session);
-        return documents.getDocument(text(args, 'path', 6144));
-      case 'firestore.runQuery':
-        this.requireUser(session);
-        return documents.runQuery(readQuery(args.query));
+      case 'firestore.getDocument': {
+        const uid = this.requireUser(session);
+        const read = documents.getDocument(text(args, 'path', 6144));
+        checkRead(() => this.access(uid), read.document);
+        return read;
+      }
+      case 'firestore.runQuery': {
+        const uid = this.requireUser(session);
+        const query = readQuery(args.query);
+        const read = documents.runQuery(query);
+        checkQuery(() => this.access(uid), query, read.documents);
+        return read;
+      }
       case 'firestore.commit': {
         const uid = this.requireUser(session);
         const writes = list(args.writes, 'Écritures').map(readWrite);
@@ -319,7 +340,7 @@ export class ClientLink implements PushLink {
         }
         // Ids are the client's own choice: one account's never meets another's.
         const commitId = args.commitId === undefined ? undefined : `${uid}:${args.commitId}`;
-        return documents.commit(writes, preconditions, { commitId });
+        return this.cloud.commitAs(uid, () => documents.commit(writes, preconditions, { commitId }));
       }
       case 'firestore.subscribe':
         this.requireUser(session);

@@ -42,7 +42,7 @@ describe('a commit is checked whole before anything changes', () => {
         await raw.request(
           2,
           'firestore.commit',
-          { writes: [{ type: 'set', path: 'families/f1', data: { n: 1 } }] },
+          { writes: [{ type: 'set', path: 'notes/f1', data: { n: 1 } }] },
           session,
         )
       ).ok,
@@ -56,8 +56,7 @@ describe('a commit is checked whole before anything changes', () => {
     watcher.close();
   });
 
-  const write = (data: unknown, type = 'update'): string =>
-    JSON.stringify({ type, path: 'families/f1', data });
+  const write = (data: unknown, type = 'update'): string => JSON.stringify({ type, path: 'notes/f1', data });
   const longPath = Array.from({ length: 101 }, (_, i) => `s${i}`).join('.');
   const deepPath = Array.from({ length: 30 }, (_, i) => `s${i}`).join('.');
 
@@ -67,8 +66,8 @@ describe('a commit is checked whole before anything changes', () => {
     ['a path that nests 30 deep', write({ [deepPath]: 1 })],
     ['a timestamp after year 9999', write({ at: { $ts: [253_402_300_800, 0] } })],
     ['a timestamp before year 1', write({ at: { $ts: [-62_135_596_801, 0] } })],
-    ['a field named "__proto__"', '{"type":"set","path":"families/f1","data":{"__proto__":{"polluted":1}}}'],
-    ['a nested "__proto__"', '{"type":"set","path":"families/f1","data":{"a":{"__proto__":{"polluted":1}}}}'],
+    ['a field named "__proto__"', '{"type":"set","path":"notes/f1","data":{"__proto__":{"polluted":1}}}'],
+    ['a nested "__proto__"', '{"type":"set","path":"notes/f1","data":{"a":{"__proto__":{"polluted":1}}}}'],
     ['an update of "__proto__.polluted"', write({ '__proto__.polluted': 1 })],
     ['a field named "constructor"', write({ 'a.constructor': 1 })],
     ['a field named "prototype"', write({ prototype: { polluted: 1 } }, 'set')],
@@ -82,14 +81,14 @@ describe('a commit is checked whole before anything changes', () => {
     expect(reply).toMatchObject({ ok: false, error: { code: 'invalid-argument' } });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
 
-    const read = await raw.request(++id, 'firestore.getDocument', { path: 'families/f1' }, session);
+    const read = await raw.request(++id, 'firestore.getDocument', { path: 'notes/f1' }, session);
     expect(read).toMatchObject({ ok: true, result: { document: { data: { n: 1 } } } });
     await cloud.restart();
     const phone = cloud.phone();
     await phone.auth.signInWithEmailAndPassword('hostile@example.fr', 'motdepasse1');
-    expect((await phone.firestore.collection('families').doc('f1').get({ source: 'server' })).data()).toEqual(
-      { n: 1 },
-    );
+    expect((await phone.firestore.collection('notes').doc('f1').get({ source: 'server' })).data()).toEqual({
+      n: 1,
+    });
     // The watcher heard nothing but the restart.
     await expect(watcher.next(200)).rejects.toThrow();
   });
@@ -112,7 +111,7 @@ describe('a commit is checked whole before anything changes', () => {
 
   it('refuses a commit the store cannot save: not applied, not announced, not acknowledged', async () => {
     const db = new Database(path.join(cloud.dataDir, DATA_FILE_NAME));
-    db.exec(`CREATE TRIGGER full_disk BEFORE INSERT ON documents WHEN NEW.path = 'families/doomed'
+    db.exec(`CREATE TRIGGER full_disk BEFORE INSERT ON documents WHEN NEW.path = 'notes/doomed'
              BEGIN SELECT RAISE(ABORT, 'disque plein'); END;`);
     db.close();
     const reply = await raw.request(
@@ -120,14 +119,14 @@ describe('a commit is checked whole before anything changes', () => {
       'firestore.commit',
       {
         writes: [
-          { type: 'set', path: 'families/f1', data: { n: 2 } },
-          { type: 'set', path: 'families/doomed', data: { n: 1 } },
+          { type: 'set', path: 'notes/f1', data: { n: 2 } },
+          { type: 'set', path: 'notes/doomed', data: { n: 1 } },
         ],
       },
       session,
     );
     expect(reply).toMatchObject({ ok: false, error: { code: 'unavailable' } });
-    const read = await raw.request(6, 'firestore.getDocument', { path: 'families/f1' }, session);
+    const read = await raw.request(6, 'firestore.getDocument', { path: 'notes/f1' }, session);
     expect(read).toMatchObject({ result: { document: { data: { n: 1 } } } });
     await expect(watcher.next(200)).rejects.toThrow();
     // The next commit takes the number the refused one would have had, with nothing missing.
@@ -135,7 +134,7 @@ describe('a commit is checked whole before anything changes', () => {
     await raw.request(
       7,
       'firestore.commit',
-      { writes: [{ type: 'set', path: 'families/f1', data: { n: 3 } }] },
+      { writes: [{ type: 'set', path: 'notes/f1', data: { n: 3 } }] },
       session,
     );
     expect(cloud.server.documents.version).toBe(version + 1);

@@ -1,6 +1,8 @@
 // `npm run cloud`: the local cloud server, stopped cleanly by Ctrl-C.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { readCloudSettings } from './readCloudSettings';
+import { isLoopbackHost } from './appOrigins';
+import { networkWarning, readCloudSettings } from './readCloudSettings';
 import { startCloudServer } from './startCloudServer';
 
 async function run(): Promise<void> {
@@ -11,14 +13,21 @@ async function run(): Promise<void> {
     dataDir: settings.dataDir,
     publicUrl: settings.publicUrl,
     developmentMode: settings.developmentMode,
+    appOrigins: settings.appOrigins,
+    tls: settings.tls && {
+      cert: readFileSync(settings.tls.certFile),
+      key: readFileSync(settings.tls.keyFile),
+    },
   });
   const relative = path.relative(process.cwd(), server.dataFile);
   const shown = relative.startsWith('..') ? server.dataFile : relative;
   console.log(`Cloud local prêt : ${server.url} (données : ${shown})`);
   if (settings.developmentMode) console.log('Mode développement : /outbox et /push ouverts à cette machine.');
-  if (settings.host === '127.0.0.1' || settings.host === 'localhost') {
+  if (isLoopbackHost(settings.host)) {
     console.log('Réservé à cette machine ; NORAVELT_CLOUD_HOST=0.0.0.0 l’ouvre au réseau local.');
   }
+  const warning = networkWarning(settings);
+  if (warning) console.warn(warning);
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;

@@ -25,20 +25,20 @@ afterEach(async () => {
 describe('the data file', () => {
   it('keeps accounts, sessions and documents across a restart, and commit numbers keep growing', async () => {
     const phone = await cloud.signedInPhone('lea@example.fr');
-    const families = phone.firestore.collection('families');
-    await families.doc('f1').set({ name: 'Martin', at: serverTimestamp(), nested: { $odd: ['a', 1] } });
+    const notes = phone.firestore.collection('notes');
+    await notes.doc('f1').set({ name: 'Martin', at: serverTimestamp(), nested: { $odd: ['a', 1] } });
     await phone.firestore.collection('scratch').doc('gone').set({ n: 1 });
     // The last commit deletes: the newest stored document is older than the store's last number.
     await phone.firestore.collection('scratch').doc('gone').delete();
     const lastVersion = cloud.server.documents.version;
-    const before = (await families.doc('f1').get({ source: 'server' })).data();
+    const before = (await notes.doc('f1').get({ source: 'server' })).data();
 
     await cloud.restart();
 
     expect(cloud.server.documents.version).toBe(lastVersion);
     const other = cloud.phone();
     await other.auth.signInWithEmailAndPassword('lea@example.fr', 'motdepasse1');
-    const after = await other.firestore.collection('families').doc('f1').get({ source: 'server' });
+    const after = await other.firestore.collection('notes').doc('f1').get({ source: 'server' });
     expect(after.data()).toEqual(before);
     expect(after.get('at')).toBeInstanceOf(Timestamp);
     expect(after.get('nested')).toEqual({ $odd: ['a', 1] });

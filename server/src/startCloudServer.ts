@@ -1,8 +1,8 @@
 // The local cloud as a server that several phones share: the document store, the accounts
 // and the push engine of the local cloud, kept in a SQLite file, over WebSocket and HTTP on
-// one port. Like Firebase's emulators it applies no access rules: a valid session is all
-// a request needs.
+// one port (TLS when given a certificate). Only the app's own web origins may open a socket.
 import { createServer, type Server } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { LocalAuthBackend } from '../../src/platform/auth/local/LocalAuthBackend';
@@ -11,7 +11,9 @@ import { LocalFirestoreBackend } from '../../src/platform/firestore/local/LocalF
 import { LocalPushBackend } from '../../src/platform/messaging/local/LocalPushBackend';
 import { DEFAULT_CLOUD_PORT, MAX_MESSAGE_BYTES } from '../../src/platform/remote/cloudProtocol';
 import { stringifyWire } from '../../src/platform/remote/wireValues';
+import { acceptsOrigin, appOrigins } from './appOrigins';
 import { ClientLink, type CloudContext } from './ClientLink';
+import { checkCommit } from './enforceAccess';
 import { CloudDataStore, sessionKey, type StoredCloud } from './CloudDataStore';
 import { handleDeveloperRequest } from './handleDeveloperRequest';
 import { PushHub } from './PushHub';
@@ -36,15 +38,19 @@ export interface CloudServerOptions {
   /** How often sockets are checked for life; 0 never. */
   heartbeatMs?: number;
   pushReplyTimeoutMs?: number;
+  /** Web origins allowed besides the app's own (the dev server, preview, public address, Capacitor). */
+  appOrigins?: readonly string[];
+  /** Certificate and key (PEM): the server then speaks wss:// and https:// only. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
   log?: (line: string) => void;
 }
 
 export interface RunningCloudServer {
   readonly host: string;
   readonly port: number;
-  /** ws://host:port, for the phones. */
+  /** ws://host:port (wss:// with TLS), for the phones. */
   readonly url: string;
-  /** http://host:port, for the outbox and the push endpoint. */
+  /** http://host:port (https:// with TLS), for the outbox and the push endpoint. */
   readonly httpUrl: string;
   readonly dataFile: string;
   readonly documents: LocalFirestoreBackend;
@@ -90,6 +96,8 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   }
 
   const links = new Set<ClientLink>();
+  // The user whose commit is being judged; null for the server's own writes.
+  let committer: string | null = null;
   // The feed's text of the commit being saved, made once for every phone.
   let encodedChange: { version: number; text: string } | null = null;
   const documents = new LocalFirestoreBackend({
@@ -97,6 +105,9 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     version: stored.version,
     recentCommits: stored.commits,
     save: (event, remembered) => {
+      if (committer !== null && context !== null) {
+        checkCommit(committer, context.accounts, context.documents, event);
+      }
       let text: string;
       try {
         text = stringifyWire({ event: 'firestore.change', change: event });
@@ -126,11 +137,11 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     const encoded = encodedChange?.version === event.version ? encodedChange.text : null;
     encodedChange = null;
     if (encoded === null) return;
-    for (const link of links) link.deliverChange(encoded);
+    for (const link of links) link.deliverChange(encoded, event);
   });
 
   let context: CloudContext | null = null;
-  const http = createServer((request, response) => {
+  const handle: Parameters<typeof createServer>[1] = (request, response) => {
     if (!context) {
       response.writeHead(503).end();
       return;
@@ -142,7 +153,10 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
       developmentMode: options.developmentMode === true,
       log,
     });
-  });
+  };
+  const http: Server = options.tls
+    ? createTlsServer({ cert: options.tls.cert, key: options.tls.key }, handle)
+    : createServer(handle);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 4 * maxMessageBytes });
 
   let address: AddressInfo;
@@ -153,9 +167,11 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     throw error;
   }
   const port = address.port;
-  const httpUrl = `http://${urlHost(host)}:${port}`;
+  const secure = options.tls !== undefined;
+  const httpUrl = `${secure ? 'https' : 'http'}://${urlHost(host)}:${port}`;
   const publicUrl = (
-    options.publicUrl ?? `http://${host === '0.0.0.0' ? 'localhost' : urlHost(host)}:${port}`
+    options.publicUrl ??
+    `${secure ? 'https' : 'http'}://${host === '0.0.0.0' ? 'localhost' : urlHost(host)}:${port}`
   ).replace(/\/+$/, '');
 
   const accounts = LocalAuthBackend.fromState(stored.auth, {
@@ -182,11 +198,25 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     maxAnswerBytes,
     pushReplyTimeoutMs: options.pushReplyTimeoutMs ?? 30_000,
     log,
+    commitAs(uid, run) {
+      committer = uid;
+      try {
+        return run();
+      } finally {
+        committer = null;
+      }
+    },
   };
   const ready = context;
 
+  const allowedOrigins = appOrigins({ host, publicUrl, extraOrigins: options.appOrigins });
   const alive = new WeakSet<WebSocket>();
   http.on('upgrade', (request, socket, head) => {
+    if (!acceptsOrigin(allowedOrigins, request.headers.origin)) {
+      log(`Connexion refusée : la page ${String(request.headers.origin)} n’est pas l’application`);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     sockets.handleUpgrade(request, socket, head, (ws) => {
       alive.add(ws);
       ws.on('pong', () => alive.add(ws));
@@ -216,7 +246,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   return {
     host,
     port,
-    url: `ws://${urlHost(host)}:${port}`,
+    url: `${secure ? 'wss' : 'ws'}://${urlHost(host)}:${port}`,
     httpUrl,
     dataFile: store.file,
     documents,
