@@ -1,5 +1,6 @@
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { devHook, uniqueEmail } from './devHook';
+import { leaveSetupWizard } from './setupWizard';
 
 interface CameraPlatform {
   /** The browser's camera, before which a test holds a picture. */
@@ -44,4 +45,55 @@ export async function scanCodeOf(shown: Locator, scanning: Page): Promise<void> 
   const picture = `data:image/png;base64,${(await shown.screenshot()).toString('base64')}`;
   await inPage(scanning, (platform, source) => platform.barcodeScanner.holdImage(source), picture);
   await scanning.getByRole('button', { name: 'Scanner' }).click();
+}
+
+/**
+ * A parent signed in past the set-up wizard, a child created on the children page, and a second
+ * phone turned into the child's by the device code: the family every later road starts from.
+ */
+export async function parentAndChildPhone(
+  browser: Browser,
+  firstName: string,
+): Promise<{ parent: Page; childPhone: Page }> {
+  const parent = await openPhone(browser);
+  await registerOnPhone(parent, 'parent');
+  await leaveSetupWizard(parent);
+  await parent.getByRole('button', { name: 'Applications' }).click();
+  await parent
+    .getByRole('navigation', { name: 'Foyer et enfant' })
+    .getByRole('button', { name: 'Ajouter' })
+    .click();
+  await expect(parent.getByRole('heading', { name: 'Profils enfants' })).toBeVisible();
+  await parent.getByRole('button', { name: 'Ajouter un profil enfant' }).click();
+  await parent.getByRole('textbox', { name: 'Prénom' }).fill(firstName);
+  await parent.getByRole('textbox', { name: 'Année de naissance' }).fill('2016');
+  await parent.getByRole('button', { name: 'Créer le profil' }).click();
+  const link = parent.getByRole('dialog');
+  await expect(link.getByText(`Votre lien avec ${firstName}`)).toBeVisible({ timeout: 15_000 });
+  await link.getByRole('radio', { name: /^Parent/ }).click();
+  await link.getByRole('button', { name: 'Continuer' }).click();
+  const card = parent.getByRole('region', { name: firstName });
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await expect(parent.getByRole('heading', { name: 'Créer un profil enfant' })).toHaveCount(0);
+  await card.getByRole('button', { name: 'Sélectionner ce profil' }).click();
+  await expect(card.getByText('Actif')).toBeVisible();
+  await parent.getByRole('button', { name: 'Retour' }).click();
+  // The bar above the tabs learns of the new child only at the app's next start.
+  await parent.reload();
+  await expect(parent.getByRole('button', { name: 'Applications' })).toBeVisible({ timeout: 20_000 });
+
+  await openSettings(parent);
+  await parent.getByRole('button', { name: `Ajouter l’appareil de ${firstName}` }).click();
+  const deviceCode = parent.getByRole('img', { name: 'QR de l’appareil' });
+  await expect(deviceCode).toBeVisible();
+  const childPhone = await openPhone(browser);
+  await registerOnPhone(childPhone, `telephone-${firstName}`);
+  await leaveSetupWizard(childPhone);
+  await openSettings(childPhone);
+  await scanCodeOf(deviceCode, childPhone);
+  await expect(childPhone.getByRole('heading', { name: `Noravelt protège ${firstName}` })).toBeVisible({
+    timeout: 15_000,
+  });
+  await parent.getByRole('button', { name: 'Retour' }).click();
+  return { parent, childPhone };
 }
