@@ -47,14 +47,8 @@ export async function scanCodeOf(shown: Locator, scanning: Page): Promise<void> 
   await scanning.getByRole('button', { name: 'Scanner' }).click();
 }
 
-/**
- * A parent signed in past the set-up wizard, a child created on the children page, and a second
- * phone turned into the child's by the device code: the family every later road starts from.
- */
-export async function parentAndChildPhone(
-  browser: Browser,
-  firstName: string,
-): Promise<{ parent: Page; childPhone: Page }> {
+/** A parent signed in past the set-up wizard, who creates a child; left on the children page. */
+export async function parentWithChildProfile(browser: Browser, firstName: string): Promise<Page> {
   const parent = await openPhone(browser);
   await registerOnPhone(parent, 'parent');
   await leaveSetupWizard(parent);
@@ -77,6 +71,18 @@ export async function parentAndChildPhone(
   await expect(parent.getByRole('heading', { name: 'Créer un profil enfant' })).toHaveCount(0);
   await card.getByRole('button', { name: 'Sélectionner ce profil' }).click();
   await expect(card.getByText('Actif')).toBeVisible();
+  return parent;
+}
+
+/**
+ * A parent with a child, and a second phone turned into the child's by the device code: the
+ * family the later roads start from.
+ */
+export async function parentAndChildPhone(
+  browser: Browser,
+  firstName: string,
+): Promise<{ parent: Page; childPhone: Page }> {
+  const parent = await parentWithChildProfile(browser, firstName);
   await parent.getByRole('button', { name: 'Retour' }).click();
   // The bar above the tabs learns of the new child only at the app's next start.
   await parent.reload();
