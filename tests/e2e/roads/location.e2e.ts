@@ -28,6 +28,8 @@ test('a parent asks where the child is and the child phone’s answer shows on t
     timeout: 45_000,
   });
   await expect(sheet.getByTestId('location-map-preview')).toBeVisible();
+  await parent.waitForTimeout(400);
+  await parent.screenshot({ path: 'docs/location.png' });
 
   // The home circle, drawn on the map, with arrival alerts on. The child's arrival raising the
   // parent's notice is left out: no screen or simulated fix yet moves the child across it.

@@ -35,6 +35,8 @@ test('rules a parent sets on their phone reach the child phone’s Android side'
   await parent.getByRole('combobox', { name: 'Heure' }).click();
   await parent.getByRole('option', { name: '22 h' }).click();
   await expect(parent.getByText('Actif à 22:30')).toBeVisible();
+  await parent.waitForTimeout(400);
+  await parent.screenshot({ path: 'docs/rules.png' });
   await parent.getByRole('button', { name: /Applications bloquées/ }).click();
   await expect(parent.getByRole('heading', { name: 'Applications bloquées' })).toBeVisible();
   await parent.getByRole('switch', { name: 'Bloquer TikTok' }).click();

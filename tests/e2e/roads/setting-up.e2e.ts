@@ -58,7 +58,11 @@ test('a parent sets up the family and a second phone becomes the child’s by it
   await Promise.all([parent.reload(), childPhone.reload()]);
   await expect(parent.getByRole('button', { name: 'Applications' })).toBeVisible({ timeout: 20_000 });
   await expect(parent.getByText('Configuration à terminer')).toBeHidden();
+  await parent.waitForTimeout(400); // MUI transitions, for the README's pictures
+  await parent.screenshot({ path: 'docs/parent-home.png' });
   await expect(childPhone.getByRole('heading', { name: 'Noravelt protège Léa' })).toBeVisible({
     timeout: 20_000,
   });
+  await childPhone.waitForTimeout(400);
+  await childPhone.screenshot({ path: 'docs/child-mode.png' });
 });
