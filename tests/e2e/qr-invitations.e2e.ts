@@ -1,5 +1,6 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { devHook, uniqueEmail } from './support/devHook';
+import { openPhone, openSettings, scanCodeOf } from './support/phones';
 import { leaveSetupWizard } from './support/setupWizard';
 
 // The few parts of the local build's `window.__noravelt` this test uses.
@@ -23,17 +24,8 @@ interface DevPlatform {
       where(field: string, value: unknown): { get(): Promise<{ docs: DevSnapshot[] }> };
     };
   };
-  /** The browser's camera, before which a test holds a picture. */
-  barcodeScanner: { holdImage(source: string): Promise<void> };
 }
 const inPage = devHook<DevPlatform>();
-
-async function openPhone(browser: Browser): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Noravelt' })).toBeVisible({ timeout: 20_000 });
-  return page;
-}
 
 /** A new account, signed in past the set-up wizard, with the family its first arrival makes for it. */
 async function signUp(page: Page, label: string): Promise<{ uid: string; familyId: string }> {
@@ -57,19 +49,6 @@ async function signUp(page: Page, label: string): Promise<{ uid: string; familyI
     .not.toBe('');
   const uid = await inPage(page, (platform) => platform.auth.currentUser!.uid);
   return { uid, familyId };
-}
-
-/** The "Paramètres" tab of the main screen. */
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'Navigation principale' }).getByText('Paramètres').click();
-  await expect(page.getByRole('button', { name: 'Scanner un QR Code' })).toBeVisible();
-}
-
-/** Holds a picture of the code on `shown` in front of the other phone's camera, and opens its scanner. */
-async function scanCodeOf(shown: Locator, scanning: Page): Promise<void> {
-  const picture = `data:image/png;base64,${(await shown.screenshot()).toString('base64')}`;
-  await inPage(scanning, (platform, source) => platform.barcodeScanner.holdImage(source), picture);
-  await scanning.getByRole('button', { name: 'Scanner un QR Code' }).click();
 }
 
 test('a device code turns the scanning phone into the child’s, and a family code brings in another adult', async ({
