@@ -42,13 +42,6 @@ test('rules a parent sets on their phone reach the child phone’s Android side'
   await parent.getByRole('switch', { name: 'Bloquer TikTok' }).click();
   await parent.getByRole('button', { name: 'Retour' }).click();
 
-  // A phone made the child's by its code keeps the phone account's own family as its household
-  // ("active_household_id"), and rules kept per household follow it: nothing the parent sets
-  // here reaches that phone, not even after its restart, and the address book it imports never
-  // shows on the parent's Contacts tab, so no contact can be set to "Bloqué" yet. The road stops
-  // here until the device invitation gives the phone the child's household.
-  test.fixme(true, 'the child phone reads the rules of its own account’s household');
-
   // The child phone pushes rules at most every five minutes, and reads them through a 15-minute
   // cache, so a return to the foreground this soon changes nothing. The wait taken is the one a
   // person takes: the child's app is started again (a reload), which pushes the whole policy.

@@ -89,7 +89,11 @@ export async function parentAndChildPhone(
   await expect(parent.getByRole('button', { name: 'Applications' })).toBeVisible({ timeout: 20_000 });
 
   await openSettings(parent);
-  await parent.getByRole('button', { name: `Ajouter l’appareil de ${firstName}` }).click();
+  await parent.getByRole('button', { name: 'Profils enfants' }).click();
+  await parent
+    .getByRole('region', { name: firstName })
+    .getByRole('button', { name: 'Ajouter un appareil' })
+    .click();
   const deviceCode = parent.getByRole('img', { name: 'QR de l’appareil' });
   await expect(deviceCode).toBeVisible();
   const childPhone = await openPhone(browser);
@@ -100,6 +104,10 @@ export async function parentAndChildPhone(
   await expect(childPhone.getByRole('heading', { name: `Noravelt protège ${firstName}` })).toBeVisible({
     timeout: 15_000,
   });
-  await parent.getByRole('button', { name: 'Retour' }).click();
+  // Back from the device page and the children page to the main screen.
+  for (const page of [`Ajouter appareil - ${firstName}`, 'Profils enfants']) {
+    await parent.getByRole('button', { name: 'Retour' }).click();
+    await expect(parent.getByRole('heading', { name: page })).toHaveCount(0);
+  }
   return { parent, childPhone };
 }

@@ -34,6 +34,18 @@ async function deviceDoc(deviceId: string) {
 }
 
 describe('DeviceRoleController', () => {
+  it('a phone made a child’s works in the child’s household, not its own account’s', async () => {
+    const phone = createTestPlatform({ preferences: { active_household_id: 'famille-du-telephone' } });
+    await NoraveltFirestore.instance
+      .collection('child_households')
+      .doc('c1_famille-des-parents')
+      .set({ childId: 'c1', householdId: 'famille-des-parents' });
+
+    await DeviceRoleController.instance.activateChildDevice('c1', 'Léa', 'd1');
+
+    expect(await phone.preferences.getString('active_household_id')).toBe('famille-des-parents');
+  });
+
   it('starts loading with the parent state; a reload loads the stored role and notifies twice', async () => {
     createTestPlatform({ preferences: { device_role: 'child', device_locked_child_id: 'c1' } });
     const controller = DeviceRoleController.instance;

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../../core/utils/ChangeNotifier';
 import { perPlatform } from '../../../core/utils/perPlatform';
 import { platform } from '../../../platform/Platform';
 import { BlockingSyncService } from '../../../services/BlockingSyncService';
+import { HouseholdRepository } from '../../household/data/HouseholdRepository';
 import { SelectedChildService } from '../../../services/SelectedChildService';
 import { DeviceLocationRepository } from '../../location/data/DeviceLocationRepository';
 import { PushNotificationService } from '../../location/services/PushNotificationService';
@@ -80,6 +81,15 @@ export class DeviceRoleController extends ChangeNotifier {
   async activateChildDevice(childId: string, childName: string, deviceId: string): Promise<void> {
     await this._service.activateChildDevice(childId, childName, deviceId);
     await new SelectedChildService().setSelectedChild(childId, childName);
+    // The phone's own account may belong to another family: the rules kept per household must be
+    // read from the child's household, not from the one this account last worked in.
+    try {
+      const households = new HouseholdRepository();
+      const householdId = await households.resolveHouseholdIdForChild(childId);
+      if (householdId) await households.setActiveHouseholdId(householdId);
+    } catch {
+      // Custody periods, when there are any, still decide at each push.
+    }
     try {
       await new BlockingSyncService().syncForChild(childId, { force: true });
     } catch {
