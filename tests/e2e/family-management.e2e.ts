@@ -113,7 +113,10 @@ test('the owner lowers a co-parent’s right from the child graph and the page r
   page,
 }) => {
   const link = await ownerWithCoParent(page);
-  await page.getByRole('button', { name: 'Paramètres' }).click();
+  await page
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('button', { name: 'Paramètres' })
+    .click();
   await page.getByRole('button', { name: 'Gestion familiale' }).click();
 
   const households = page.getByRole('group', { name: 'Foyer affiché' });

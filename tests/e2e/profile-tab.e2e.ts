@@ -19,7 +19,10 @@ interface ProfileDevPlatform {
 }
 
 async function openSettingsTab(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Paramètres' }).click();
+  await page
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('button', { name: 'Paramètres' })
+    .click();
   await expect(page.getByRole('heading', { name: 'Paramètres', level: 1 })).toBeVisible();
   await expect(page.getByRole('table', { name: 'Détails du compte' })).toBeVisible({ timeout: 20_000 });
 }
@@ -141,7 +144,11 @@ test('on a child phone in a parent session, "Quitter mode" makes it a parent pho
     )
     .toBeNull();
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Paramètres' })).toBeVisible({ timeout: 20_000 });
+  await expect(
+    page
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('button', { name: 'Paramètres' }),
+  ).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Accès parent' })).toHaveCount(0);
   await openSettingsTab(page);
   await expect(page.getByRole('region', { name: 'Appareil en mode enfant' })).toHaveCount(0);

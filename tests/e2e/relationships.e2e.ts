@@ -45,7 +45,11 @@ async function signUp(
     uniqueEmail(label),
   );
   await leaveSetupWizard(page);
-  await expect(page.getByRole('button', { name: 'Paramètres' })).toBeVisible({ timeout: 20_000 });
+  await expect(
+    page
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('button', { name: 'Paramètres' }),
+  ).toBeVisible({ timeout: 20_000 });
   let account = { uid: '', personId: '', familyId: '' };
   await expect
     .poll(async () => {
@@ -134,7 +138,10 @@ test('a co-parent confirms the link from the banner, and the owner sees it and l
 
   // The owner opens Léa's adults from her card on the children page.
   await owner.reload();
-  await owner.getByRole('button', { name: 'Paramètres' }).click();
+  await owner
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('button', { name: 'Paramètres' })
+    .click();
   await owner.getByRole('button', { name: 'Profils enfants' }).click();
   await owner.getByRole('region', { name: 'Léa' }).getByRole('button', { name: 'Adultes & droits' }).click();
   await expect(owner.getByRole('heading', { name: 'Adultes — Léa' })).toBeVisible();
