@@ -174,4 +174,42 @@ describe('CloudConnection', () => {
     expect(states).toEqual(['closed']);
     expect(server.sockets[0].closed).toBe(true);
   });
+
+  it('drops its socket when the network goes away and reconnects at once when it returns', async () => {
+    connection.close();
+    let tell: (online: boolean) => void = () => undefined;
+    const stop = vi.fn();
+    connection = new CloudConnection('ws://cloud.test', {
+      socketFactory: server.factory,
+      heartbeatMs: 0,
+      initialRetryMs: 1000,
+      maxRetryMs: 60_000,
+      networkSignals: (listener) => {
+        tell = listener;
+        return stop;
+      },
+    });
+    server.last.handlers.open();
+    const read = failureOf(connection.request('firestore.getDocument', { path: 'a/b' }));
+    tell(false);
+    // The request sent on the dead socket fails now, not when the heartbeat gives up.
+    expect(await read).toMatchObject({ code: 'unavailable' });
+    expect(server.sockets[0].closed).toBe(true);
+    expect(connection.state).toBe('closed');
+    // Attempts made while away fail and grow the back-off...
+    for (let attempt = 0; attempt < 4; attempt++) {
+      await vi.advanceTimersByTimeAsync(60_000);
+      server.last.handlers.close();
+    }
+    const before = server.sockets.length;
+    // ...which the network's return skips.
+    tell(true);
+    expect(server.sockets).toHaveLength(before + 1);
+    server.last.handlers.open();
+    expect(connection.state).toBe('open');
+    tell(true);
+    expect(server.sockets).toHaveLength(before + 1);
+    connection.close();
+    expect(stop).toHaveBeenCalled();
+  });
 });

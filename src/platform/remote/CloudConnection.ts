@@ -41,6 +41,26 @@ export const browserSocketFactory: SocketFactory = (url, handlers) => {
   return { send: (text) => socket.send(text), close: () => socket.close() };
 };
 
+/** The system's word that the phone's network went away (false) or came back (true). */
+export type NetworkSignals = (listener: (online: boolean) => void) => () => void;
+
+// A socket whose network went away is not closed by the system at once: without this word,
+// requests would hang on it until the heartbeat gives up, and its return would wait for the
+// back-off.
+export const browserNetworkSignals: NetworkSignals | null =
+  typeof window === 'undefined' || typeof window.addEventListener !== 'function'
+    ? null
+    : (listener) => {
+        const offline = () => listener(false);
+        const online = () => listener(true);
+        window.addEventListener('offline', offline);
+        window.addEventListener('online', online);
+        return () => {
+          window.removeEventListener('offline', offline);
+          window.removeEventListener('online', online);
+        };
+      };
+
 export type ConnectionState = 'connecting' | 'open' | 'closed';
 
 export interface CloudConnectionOptions {
@@ -53,6 +73,8 @@ export interface CloudConnectionOptions {
   heartbeatMs?: number;
   /** A socket not open after this long is given up, as a refused one would be. */
   connectTimeoutMs?: number;
+  /** The browser's online and offline events by default; null listens to none. */
+  networkSignals?: NetworkSignals | null;
 }
 
 interface PendingRequest {
@@ -120,6 +142,7 @@ export class CloudConnection {
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private suspended = false;
   private closed = false;
+  private readonly stopNetworkSignals: () => void;
 
   private nextId = 1;
   private readonly inFlight = new Map<number, PendingRequest>();
@@ -142,6 +165,8 @@ export class CloudConnection {
     this.firstAttempt = new Promise((resolve) => {
       this.settleFirstAttempt = resolve;
     });
+    const signals = options.networkSignals === undefined ? browserNetworkSignals : options.networkSignals;
+    this.stopNetworkSignals = signals ? signals((online) => this.networkChanged(online)) : () => undefined;
     this.connect();
   }
 
@@ -238,9 +263,24 @@ export class CloudConnection {
   /** For good: pending requests fail and nothing reconnects. */
   close(): void {
     this.closed = true;
+    this.stopNetworkSignals();
     this.clearRetry();
     this.dropSocket();
     this.finishFirstAttempt();
+  }
+
+  private networkChanged(online: boolean): void {
+    if (this.closed || this.suspended) return;
+    if (!online) {
+      // Requests fail at once with "unreachable" (writes stay pending) instead of hanging.
+      if (this.socket) this.dropSocket();
+      return;
+    }
+    // Back at once, not after a back-off grown while the network was away.
+    if (this.socket) return;
+    this.clearRetry();
+    this.failures = 0;
+    this.connect();
   }
 
   private connect(): void {

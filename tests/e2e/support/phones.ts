@@ -1,4 +1,5 @@
-import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { CLOUD_URL_STORAGE_KEY } from '../../../src/platform/remote/cloudProtocol';
 import { devHook, uniqueEmail } from './devHook';
 import { leaveSetupWizard } from './setupWizard';
 
@@ -8,12 +9,31 @@ interface CameraPlatform {
 }
 const inPage = devHook<CameraPlatform>();
 
+/** Which cloud server a phone talks to; the run's shared one when none is given. */
+export interface PhoneOptions {
+  /** ws://… of a test's own cloud server (`startOwnCloud`). */
+  readonly cloudUrl?: string;
+}
+
 /** A phone of its own (a browser context: its own storage), on the sign-in page. */
-export async function openPhone(browser: Browser): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Page> {
+  const context = options.cloudUrl
+    ? await browser.newContext({ storageState: cloudStorage(options.cloudUrl) })
+    : await browser.newContext();
+  const page = await context.newPage();
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Noravelt' })).toBeVisible({ timeout: 20_000 });
   return page;
+}
+
+/** The pages find their cloud in their storage (as playwright.config.ts gives every phone). */
+function cloudStorage(cloudUrl: string) {
+  const origin = test.info().project.use.baseURL;
+  if (!origin) throw new Error('baseURL manquant dans la configuration des tests');
+  return {
+    cookies: [],
+    origins: [{ origin, localStorage: [{ name: CLOUD_URL_STORAGE_KEY, value: cloudUrl }] }],
+  };
 }
 
 /** A person creates an account on the registration screen; answers its address. */
@@ -48,8 +68,12 @@ export async function scanCodeOf(shown: Locator, scanning: Page): Promise<void> 
 }
 
 /** A parent signed in past the set-up wizard, who creates a child; left on the children page. */
-export async function parentWithChildProfile(browser: Browser, firstName: string): Promise<Page> {
-  const parent = await openPhone(browser);
+export async function parentWithChildProfile(
+  browser: Browser,
+  firstName: string,
+  options: PhoneOptions = {},
+): Promise<Page> {
+  const parent = await openPhone(browser, options);
   await registerOnPhone(parent, 'parent');
   await leaveSetupWizard(parent);
   await parent.getByRole('button', { name: 'Applications' }).click();
@@ -81,8 +105,9 @@ export async function parentWithChildProfile(browser: Browser, firstName: string
 export async function parentAndChildPhone(
   browser: Browser,
   firstName: string,
+  options: PhoneOptions = {},
 ): Promise<{ parent: Page; childPhone: Page }> {
-  const parent = await parentWithChildProfile(browser, firstName);
+  const parent = await parentWithChildProfile(browser, firstName, options);
   await parent.getByRole('button', { name: 'Retour' }).click();
   // The bar above the tabs learns of the new child only at the app's next start.
   await parent.reload();
@@ -96,7 +121,7 @@ export async function parentAndChildPhone(
     .click();
   const deviceCode = parent.getByRole('img', { name: 'QR de l’appareil' });
   await expect(deviceCode).toBeVisible();
-  const childPhone = await openPhone(browser);
+  const childPhone = await openPhone(browser, options);
   await registerOnPhone(childPhone, `telephone-${firstName}`);
   await leaveSetupWizard(childPhone);
   await openSettings(childPhone);
