@@ -6,7 +6,9 @@ interface AndroidSide {
   state: {
     blockedApps: string[];
     childPolicy: Record<string, unknown> | null;
+    contactRules: { blocked: string[] } | null;
   };
+  calls: readonly { method: string }[];
 }
 const inPage = devHook<unknown, AndroidSide>();
 
@@ -16,6 +18,11 @@ function androidSide(page: Page): Promise<AndroidSide['state']> {
     page,
     (_platform, _arg, simulator) => JSON.parse(JSON.stringify(simulator.state)) as AndroidSide['state'],
   );
+}
+
+/** The methods this run of the child's app called on its Android side, in order. */
+function policyCalls(page: Page): Promise<string[]> {
+  return inPage(page, (_platform, _arg, simulator) => simulator.calls.map((call) => call.method));
 }
 
 test('rules a parent sets on their phone reach the child phone’s Android side', async ({ browser }) => {
@@ -42,6 +49,30 @@ test('rules a parent sets on their phone reach the child phone’s Android side'
   await parent.getByRole('switch', { name: 'Bloquer TikTok' }).click();
   await parent.getByRole('button', { name: 'Retour' }).click();
 
+  // Contacts: the parent turns their management on; the child's phone brings its address book
+  // in once the child allows it (the app offers no other way to add a contact).
+  await parent.getByRole('button', { name: 'Contacts' }).click();
+  await expect(parent.getByText('Gestion des contacts désactivée')).toBeVisible({ timeout: 20_000 });
+  // Once the tab has slid in, only its own header switch is left on screen.
+  const contactsSwitch = parent.getByRole('switch', { name: 'Activé' });
+  await expect(contactsSwitch).toHaveCount(1);
+  await contactsSwitch.click();
+  await expect(parent.getByText('Gestion des contacts désactivée')).toBeHidden({ timeout: 15_000 });
+  await childPhone.getByRole('button', { name: 'Autoriser les contacts' }).click();
+  await expect(childPhone.getByText('Contacts synchronisés')).toBeVisible({ timeout: 15_000 });
+  // The list is read when shown, and reloaded by a pull (a touch gesture a desktop browser
+  // cannot make): the parent opens the app again instead, until the child phone's import is in.
+  const maman = parent.getByRole('article', { name: 'Maman' });
+  await expect(async () => {
+    await parent.reload();
+    await parent.getByRole('button', { name: 'Contacts' }).click();
+    await expect(maman).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 40_000 });
+  await maman.getByRole('button', { name: 'Modifier le statut' }).click();
+  await parent.getByRole('radio', { name: 'Bloqué' }).click();
+  await parent.getByRole('button', { name: 'Enregistrer le statut' }).click();
+  await expect(parent.getByText('Statut mis à jour')).toBeVisible();
+
   // The child phone pushes rules at most every five minutes, and reads them through a 15-minute
   // cache, so a return to the foreground this soon changes nothing. The wait taken is the one a
   // person takes: the child's app is started again (a reload), which pushes the whole policy.
@@ -61,4 +92,13 @@ test('rules a parent sets on their phone reach the child phone’s Android side'
   await expect
     .poll(async () => (await androidSide(childPhone)).blockedApps, { timeout: 20_000 })
     .toEqual(['com.zhiliaoapp.musically']);
+  await expect
+    .poll(async () => (await androidSide(childPhone)).contactRules?.blocked, { timeout: 20_000 })
+    .toEqual(['+33612345678']);
+  // All of it in the one push of this start, the contact rules last.
+  const policyMethods = ['setBlockedApps', 'setAppLimits', 'setChildPolicy', 'clearAppBlocking'];
+  const pushed = (await policyCalls(childPhone)).filter(
+    (method) => policyMethods.includes(method) || method.endsWith('ContactRules'),
+  );
+  expect(pushed).toEqual(['setBlockedApps', 'setAppLimits', 'setChildPolicy', 'applyContactRules']);
 });
