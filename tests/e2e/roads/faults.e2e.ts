@@ -9,6 +9,7 @@ interface Exposed {
 }
 interface AndroidSide {
   state: { blockedApps: string[]; childPolicy: Record<string, unknown> | null };
+  calls: readonly { method: string }[];
 }
 type ScreensWindow = Window & {
   __noraveltScreens: { location(): Promise<{ openLocationSheet(): Promise<void> }> };
@@ -21,6 +22,10 @@ function androidSide(page: Page): Promise<AndroidSide['state']> {
     page,
     (_platform, _arg, simulator) => JSON.parse(JSON.stringify(simulator.state)) as AndroidSide['state'],
   );
+}
+
+function calledMethods(page: Page): Promise<string[]> {
+  return inPage(page, (_platform, _arg, simulator) => simulator.calls.map((call) => call.method));
 }
 
 function connected(page: Page): Promise<boolean> {
@@ -50,8 +55,6 @@ test('the cloud server restarted in the middle of a road loses nothing, and both
   const cloud = await startOwnCloud(testInfo.project.use.baseURL ?? '');
   try {
     const { parent, childPhone } = await parentAndChildPhone(browser, 'Léa', { cloudUrl: cloud.url });
-    await childPhone.getByRole('button', { name: 'Autoriser la localisation' }).click();
-    await expect(childPhone.getByRole('region', { name: 'Localisation autorisée' })).toBeVisible();
 
     // A rule saved before the outage: the switch shows it once the cloud has it.
     await parent.getByRole('button', { name: 'Applications' }).click();
@@ -69,6 +72,13 @@ test('the cloud server restarted in the middle of a road loses nothing, and both
     await expect(saving).toBeVisible();
     await expect(parent.getByText('Actif à 21:30')).toBeVisible();
 
+    // The child's app started meanwhile stays in child mode, and its failed reads clear nothing
+    // on its Android side (rules, call screening, home circles). The child allows location, a
+    // permission of the phone's own.
+    await restartChildApp(childPhone);
+    await childPhone.getByRole('button', { name: 'Autoriser la localisation' }).click();
+    await expect(childPhone.getByRole('region', { name: 'Localisation autorisée' })).toBeVisible();
+
     // Back on the same port and data. The phones reconnect by themselves (back-off of at most
     // five seconds): the wait is for the pending write to be acknowledged.
     await cloud.start();
@@ -76,7 +86,8 @@ test('the cloud server restarted in the middle of a road loses nothing, and both
     await expect(saving).toBeHidden();
 
     // Both phones carry on without a restart: the parent asks for the position and the child
-    // phone, whose socket and push token came back by themselves, answers. The sheet's own
+    // phone, started while the cloud was away, whose socket and push token came in by
+    // themselves, answers. The sheet's own
     // entry is on the home tab, still being finished: opened by the developer hook.
     await expect.poll(() => connected(childPhone), { timeout: 20_000 }).toBe(true);
     await parent.evaluate(async () => {
@@ -91,6 +102,8 @@ test('the cloud server restarted in the middle of a road loses nothing, and both
     await expect(sheet.getByText(/^Position reçue — Lat 48\.85660, lng 2\.35220/)).toBeVisible({
       timeout: 45_000,
     });
+    // By now the child's start-up work of the outage is long over: nothing was cleared.
+    expect((await calledMethods(childPhone)).filter((method) => method.startsWith('clear'))).toEqual([]);
     await parent.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
 

@@ -76,6 +76,23 @@ describe('GeofenceSyncService', () => {
     expect(sent(phone)).toEqual([]);
   });
 
+  it('a phone started offline keeps its circles; one that knows of no household clears them', async () => {
+    const parent = await phoneWith([
+      ['child_settings', 'c1', alerts(true)],
+      ['households', 'h1', { homeGeofence: { lat: 1, lng: 2 } }],
+    ]);
+    // The child's phone, its cache empty, on the same cloud.
+    const child = createTestPlatform({ cloud: parent.cloud });
+    await child.firestore.disableNetwork();
+    await GeofenceSyncService.instance.syncForChild('c1', 'd1');
+    expect(sent(child)).toEqual([]);
+
+    await child.firestore.enableNetwork();
+    await GeofenceSyncService.instance.syncForChild('c1', 'd1');
+    await GeofenceSyncService.instance.syncForChild('c2', 'd2');
+    expect(sent(child).map(([method]) => method)).toEqual(['syncGeofences', 'clearGeofences']);
+  });
+
   it('a run overtaken by a newer one sends nothing: the newest set wins', async () => {
     const phone = await phoneWith([
       ['child_settings', 'c1', alerts(true)],

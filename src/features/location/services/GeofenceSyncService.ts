@@ -1,6 +1,7 @@
 import { debugLog, debugLogError } from '../../../core/debug/debugLog';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
 import { perPlatform } from '../../../core/utils/perPlatform';
+import { FirestoreError, isFirestoreError } from '../../../platform/firestore/FirestoreError';
 import { ChildSettingsRepository } from '../../parental/data/ChildSettingsRepository';
 import { HomeGeofenceRepository } from '../data/HomeGeofenceRepository';
 import { LocationNativeBridge, type GeofenceEntry } from './LocationNativeBridge';
@@ -71,7 +72,12 @@ export class GeofenceSyncService {
     debugLog(`GeofenceSyncService: ${entries.length} géofence(s) actives`);
   }
 
-  /** The first source that names a household wins; a source whose read fails counts as empty. */
+  /**
+   * The first source that names a household wins; a source whose read fails counts as empty.
+   * When none names one and the cloud could not be reached for some, the phone cannot tell
+   * "no household" from "offline": the run fails, so a phone started without network keeps the
+   * circles it had instead of clearing them.
+   */
   async householdIdsOf(childId: string, deviceId: string): Promise<string[]> {
     const sources: (() => Promise<string[]>)[] = [
       async () => {
@@ -93,9 +99,16 @@ export class GeofenceSyncService {
         return nonEmptyText(familyId) ? [familyId] : [];
       },
     ];
+    let unreachable = false;
     for (const source of sources) {
-      const ids = await source().catch((): string[] => []);
+      const ids = await source().catch((error: unknown): string[] => {
+        if (isFirestoreError(error) && error.code === 'unavailable') unreachable = true;
+        return [];
+      });
       if (ids.length > 0) return ids;
+    }
+    if (unreachable) {
+      throw new FirestoreError('unavailable', 'Foyers de l’enfant illisibles : le cloud est injoignable');
     }
     return [];
   }
