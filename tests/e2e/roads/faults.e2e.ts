@@ -87,8 +87,8 @@ test('the cloud server restarted in the middle of a road loses nothing, and both
 
     // Both phones carry on without a restart: the parent asks for the position and the child
     // phone, started while the cloud was away, whose socket and push token came in by
-    // themselves, answers. The sheet's own
-    // entry is on the home tab, still being finished: opened by the developer hook.
+    // themselves, answers. The wait is for its socket (no screen shows it: read through the
+    // hook). The sheet's own entry is on the home tab, still being finished: opened by the hook.
     await expect.poll(() => connected(childPhone), { timeout: 20_000 }).toBe(true);
     await parent.evaluate(async () => {
       void (await (window as unknown as ScreensWindow).__noraveltScreens.location()).openLocationSheet();

@@ -30,10 +30,10 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitForHealth(httpUrl: string, process: ChildProcess, log: () => string): Promise<void> {
+async function waitForHealth(httpUrl: string, server: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    if (process.exitCode !== null) throw new Error(`Le cloud s’est arrêté au démarrage :\n${log()}`);
+    if (server.exitCode !== null) throw new Error(`Le cloud s’est arrêté au démarrage :\n${log()}`);
     try {
       if ((await fetch(`${httpUrl}/health`)).ok) return;
     } catch {
