@@ -63,8 +63,7 @@ test('a child phone shows the child-mode screen and receives the whole policy at
     const familyIds = (await db.collection('users').doc(uid).get()).data()?.familyIds as string[];
     const rows = await db.collection('child_memberships').where('familyId', familyIds[0]).get();
     const childId = String(rows.docs[0].data().childId);
-    await db.collection('child_settings').doc(childId).set({
-      childId,
+    const policy = {
       appsManagementEnabled: true,
       contactsManagementEnabled: true,
       blockedCallAction: 'reject',
@@ -73,7 +72,12 @@ test('a child phone shows the child-mode screen and receives the whole policy at
       bedtimeEnabled: true,
       bedtimeHour: 20,
       bedtimeMinute: 45,
-    });
+    };
+    // The child lives in the family's household, whose slice of the settings applies.
+    await db
+      .collection('child_settings')
+      .doc(childId)
+      .set({ childId, ...policy, byHousehold: { [familyIds[0]]: policy } });
     await db
       .collection('blocking_rules')
       .doc(`${childId}_com.example.jeu`)
@@ -82,7 +86,7 @@ test('a child phone shows the child-mode screen and receives the whole policy at
       .collection('app_limits')
       .doc()
       .set({ childId, packageName: 'com.example.video', limitMinutes: 30 });
-    return { childId };
+    return { childId, familyId: familyIds[0] };
   });
   // The app starts again on a child phone: the child-mode screen, with the account still signed in.
   await page.reload();
@@ -112,12 +116,13 @@ test('a child phone shows the child-mode screen and receives the whole policy at
   // the next return to the foreground delivers the new policy.
   await inPage(
     page,
-    async (platform, childId, simulator) => {
+    async (platform, child, simulator) => {
       const db = platform.firestore;
+      const childId = child.childId;
       await db
         .collection('child_settings')
         .doc(childId)
-        .set({ dailyScreenLimitMinutes: 60 }, { merge: true });
+        .set({ byHousehold: { [child.familyId]: { dailyScreenLimitMinutes: 60 } } }, { merge: true });
       await db
         .collection('blocking_rules')
         .doc(`${childId}_com.example.reseau`)
@@ -127,7 +132,7 @@ test('a child phone shows the child-mode screen and receives the whole policy at
       clock.now = () => realNow() + 16 * 60_000;
       simulator.clearCalls();
     },
-    ids.childId,
+    ids,
   );
   await backgroundAndBack(page);
   await expect.poll(async () => (await androidSide(page)).childPolicy?.dailyScreenLimitMinutes).toBe(60);

@@ -80,6 +80,21 @@ test('a parent asks for the position, the child phone answers, and the home circ
     await child.set({ personId: person.id, firstName: 'Léa', birthYear: 2015, primaryFamilyId: familyId });
     await person.set({ displayName: 'Léa', kind: 'child', birthYear: 2015, childProfileId: child.id });
     await db.collection('child_memberships').add({ childId: child.id, familyId });
+    // The owner's link to Léa, confirmed as the child creation's question would make it.
+    const personId = (await db.collection('users').doc(uid).get()).data()?.personId as string;
+    await db.collection('relationships').doc(`${child.id}_${personId}`).set({
+      childId: child.id,
+      personId,
+      familyId,
+      type: 'parent',
+      status: 'active',
+      legalGuardian: true,
+      canManageRules: true,
+      canViewActivity: true,
+      canManageDevices: true,
+      canInviteAdults: true,
+      canAuthorizePickup: true,
+    });
     return { childId: child.id, familyId };
   });
 
