@@ -195,6 +195,16 @@ function perform(who: Who, operation: Operation): Promise<true | string> {
 const allowed = true;
 const denied = 'permission-denied';
 
+/** The paths of the next change a listener receives. */
+async function paths(socket: RawSocket): Promise<string[]> {
+  for (;;) {
+    const message = await socket.next();
+    if (message.event !== 'firestore.change') continue;
+    const change = message.change as { changes: { path: string; before: unknown; after: unknown }[] };
+    return change.changes.map((entry) => entry.path);
+  }
+}
+
 describe('access rules', () => {
   it.each<[Who, string, Operation, true | string]>([
     // families: the members read, the owner alone hands the family over.
@@ -660,6 +670,12 @@ describe('access rules', () => {
     ],
     [
       'owner',
+      'gives itself a right it does not hold',
+      { update: 'relationships/c1_p-owner', data: { legalGuardian: true } },
+      denied,
+    ],
+    [
+      'owner',
       'gives a co-parent the right to manage rules',
       { update: 'relationships/c1_p-coparent', data: { canManageRules: true } },
       allowed,
@@ -1045,15 +1061,28 @@ describe('access rules', () => {
       'families/f1': { ownerId: phones.owner.uid, name: 'Nouveau' },
       [`users/${stranger.uid}`]: { n: 2 },
     });
-    const paths = async (socket: RawSocket): Promise<string[]> => {
-      for (;;) {
-        const message = await socket.next();
-        if (message.event !== 'firestore.change') continue;
-        const change = message.change as { changes: { path: string; before: unknown; after: unknown }[] };
-        return change.changes.map((entry) => entry.path);
-      }
-    };
     expect(await paths(feed)).toEqual(['families/f1']);
     expect(await paths(stranger.socket)).toEqual([`users/${stranger.uid}`]);
+  });
+
+  it.each<[Who, string[]]>([
+    ['phone', ['child_settings/c1', 'devices/d1', 'contacts/k1']],
+    ['coparent', ['child_settings/c1', 'devices/d1', 'contacts/k1']],
+    ['stranger', []],
+    ['heir', []],
+  ])('a listener of %s receives of a child’s documents those it may read: %j', async (who, expected) => {
+    expect(await ask(who, 'firestore.subscribe', {})).toBe(true);
+    seed({
+      'child_settings/c1': { childId: 'c1', dailyScreenLimitMinutes: 45 },
+      'devices/d1': {
+        childId: 'c1',
+        familyId: 'f1',
+        deviceMode: 'child',
+        linkedUserId: phones.phone.uid,
+        fcmToken: 't',
+      },
+      'contacts/k1': { childId: 'c1', displayName: 'Mamie', status: 'allowed' },
+    });
+    expect(await paths(phones[who].socket)).toEqual(expected);
   });
 });
