@@ -14,6 +14,7 @@ import { RelationshipRepository } from '../features/relationships/data/Relations
 import type { AuthUser } from '../platform/auth/AuthClient';
 import { arrayUnion, serverTimestamp } from '../platform/firestore/FieldValue';
 import type { DocumentData, DocumentReference } from '../platform/firestore/FirestoreClient';
+import { isFirestoreError } from '../platform/firestore/FirestoreError';
 import { isTimestamp, Timestamp } from '../platform/firestore/Timestamp';
 import { platform } from '../platform/Platform';
 
@@ -853,7 +854,14 @@ export class FirestoreService {
   }
 
   private async _roleInFamily(familyId: string, uid: string): Promise<string> {
-    const family = await this._families.doc(familyId).get();
+    let family;
+    try {
+      family = await this._families.doc(familyId).get();
+    } catch (error) {
+      // A family found by a child's id is not readable before joining it: its owner could read it.
+      if (isFirestoreError(error) && error.code === 'permission-denied') return 'parent';
+      throw error;
+    }
     return family.exists && family.data()?.ownerId === uid ? 'owner' : 'parent';
   }
 
