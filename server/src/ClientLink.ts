@@ -24,7 +24,7 @@ import {
   type CloudServerMessage,
 } from '../../src/platform/remote/cloudProtocol';
 import { WireFormatError, parseWire, stringifyWire } from '../../src/platform/remote/wireValues';
-import { accessFor, checkQuery, checkRead, visibleEvent } from './enforceAccess';
+import { accessFor, checkQuery, checkRead, visibleEvent, type StoredFinds } from './enforceAccess';
 import { PushError, type PushHub, type PushLink } from './PushHub';
 
 export interface CloudContext {
@@ -39,6 +39,8 @@ export interface CloudContext {
   readonly log: (line: string) => void;
   /** Collections no rule names are open to any signed-in user (the transport's own tests). */
   readonly openUnruled: boolean;
+  /** The rules' searches of the store as it stands, emptied at each change. */
+  readonly storedFinds: StoredFinds;
   /** Runs a commit judged by the access rules as this user's. */
   commitAs<T>(uid: string, run: () => T): T;
 }
@@ -205,7 +207,14 @@ export class ClientLink implements PushLink {
   }
 
   private access(uid: string) {
-    return accessFor(uid, this.cloud.accounts, this.cloud.documents, new Map(), this.cloud.openUnruled);
+    return accessFor(
+      uid,
+      this.cloud.accounts,
+      this.cloud.documents,
+      new Map(),
+      this.cloud.openUnruled,
+      this.cloud.storedFinds,
+    );
   }
 
   deliverPush(token: string, message: RemoteMessage): Promise<PushDelivery> {

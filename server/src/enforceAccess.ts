@@ -19,12 +19,19 @@ function denied(what: string): FirestoreError {
   return new FirestoreError('permission-denied', `Accès refusé : ${what}`);
 }
 
+/**
+ * The store's answers to the rules' searches, shared by every user's judgement until the store
+ * next changes: one commit is judged for each phone's feed, with the same searches.
+ */
+export type StoredFinds = Map<string, readonly Data[]>;
+
 export function accessFor(
   uid: string,
   accounts: LocalAuthBackend,
   documents: LocalFirestoreBackend,
   pending: ReadonlyMap<string, BackendDocument | null> = new Map(),
   openUnruled = false,
+  finds: StoredFinds = new Map(),
 ): AccessContext {
   const user = accounts.getUser(uid);
   const get = (path: string): Data | null => {
@@ -34,10 +41,17 @@ export function accessFor(
       return null;
     }
   };
-  const stored = (collection: string, field: string, value: unknown): Data[] =>
-    documents
-      .runQuery({ collection, filters: [{ field, value }], orderBy: [] })
-      .documents.map((document) => ({ ...document.data, __id: split(document.path).id }));
+  const stored = (collection: string, field: string, value: unknown): readonly Data[] => {
+    const key = JSON.stringify([collection, field, value]);
+    let rows = finds.get(key);
+    if (rows === undefined) {
+      rows = documents
+        .runQuery({ collection, filters: [{ field, value }], orderBy: [] })
+        .documents.map((document) => ({ ...document.data, __id: split(document.path).id }));
+      finds.set(key, rows);
+    }
+    return rows;
+  };
   return {
     uid,
     openUnruled,
@@ -99,9 +113,10 @@ export function checkCommit(
   documents: LocalFirestoreBackend,
   event: BackendChangeEvent,
   openUnruled = false,
+  finds: StoredFinds = new Map(),
 ): void {
   const pending = new Map(event.changes.map((change) => [change.path, change.after]));
-  const access = accessFor(uid, accounts, documents, pending, openUnruled);
+  const access = accessFor(uid, accounts, documents, pending, openUnruled, finds);
   for (const change of event.changes) {
     const { collection, id } = split(change.path);
     if (
