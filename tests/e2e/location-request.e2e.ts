@@ -84,10 +84,12 @@ test('a child phone answers a location request pushed by the cloud with its posi
   );
   expect(child?.locationLatest).toMatchObject({ requestId });
   expect(child?.locationMetaDeviceId).toBe(ids.deviceId);
-  const methods = await inPage(page, (_p, _a, simulator) => simulator.calls.map((call) => call.method));
-  expect(methods.filter((method) => method.endsWith('ForegroundLocation'))).toEqual([
-    'startForegroundLocation',
-    'stopForegroundLocation',
-    'stopForegroundLocation',
-  ]);
+  // The phone's last stop may follow the answer it sent by a moment.
+  const foregroundCalls = async () =>
+    (await inPage(page, (_p, _a, simulator) => simulator.calls.map((call) => call.method))).filter((method) =>
+      method.endsWith('ForegroundLocation'),
+    );
+  await expect
+    .poll(foregroundCalls)
+    .toEqual(['startForegroundLocation', 'stopForegroundLocation', 'stopForegroundLocation']);
 });
