@@ -24,7 +24,7 @@ import {
   type CloudServerMessage,
 } from '../../src/platform/remote/cloudProtocol';
 import { WireFormatError, parseWire, stringifyWire } from '../../src/platform/remote/wireValues';
-import { accessFor, checkQuery, checkRead, touchesRules, visibleEvent } from './enforceAccess';
+import { accessFor, checkQuery, checkRead, visibleEvent, type StoredFinds } from './enforceAccess';
 import { PushError, type PushHub, type PushLink } from './PushHub';
 
 export interface CloudContext {
@@ -37,6 +37,10 @@ export interface CloudContext {
   /** How long a phone has to say what it did with a push message. */
   readonly pushReplyTimeoutMs: number;
   readonly log: (line: string) => void;
+  /** Collections no rule names are open to any signed-in user (the transport's own tests). */
+  readonly openUnruled: boolean;
+  /** The rules' searches of the store as it stands, emptied at each change. */
+  readonly storedFinds: StoredFinds;
   /** Runs a commit judged by the access rules as this user's. */
   commitAs<T>(uid: string, run: () => T): T;
 }
@@ -197,13 +201,20 @@ export class ClientLink implements PushLink {
       this.send({ event: 'firestore.subscriptionEnded' });
       return;
     }
-    const visible = touchesRules(event) ? visibleEvent(this.access(uid), event) : null;
+    const visible = visibleEvent(this.access(uid), event);
     if (visible === null) this.sendText(encoded);
     else this.send({ event: 'firestore.change', change: visible });
   }
 
   private access(uid: string) {
-    return accessFor(uid, this.cloud.accounts, this.cloud.documents);
+    return accessFor(
+      uid,
+      this.cloud.accounts,
+      this.cloud.documents,
+      new Map(),
+      this.cloud.openUnruled,
+      this.cloud.storedFinds,
+    );
   }
 
   deliverPush(token: string, message: RemoteMessage): Promise<PushDelivery> {

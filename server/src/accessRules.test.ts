@@ -1,5 +1,6 @@
 // Who may read and write what, asked of the real server over its socket.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp } from '../../src/platform/firestore/Timestamp';
 import { openRawSocket, type RawSocket } from './openRawSocket';
 import { startTestCloud, type TestCloud } from './startTestCloud';
 
@@ -12,6 +13,12 @@ interface Phone {
 }
 
 let cloud: TestCloud;
+
+const DAY_MS = 86_400_000;
+const LATER = Timestamp.fromMillis(Date.now() + 7 * DAY_MS);
+const EARLIER = Timestamp.fromMillis(Date.now() - DAY_MS);
+/** `LATER` as the socket carries it. */
+const LATER_ON_WIRE = { $ts: [LATER.seconds, LATER.nanoseconds] };
 let phones: Record<Who, Phone>;
 let id = 1;
 
@@ -40,7 +47,7 @@ function seed(documents: Record<string, Record<string, unknown>>): void {
 }
 
 beforeEach(async () => {
-  cloud = await startTestCloud();
+  cloud = await startTestCloud({ openUnruledCollections: false });
   phones = {} as Record<Who, Phone>;
   for (const who of Object.keys(ADDRESSES) as Who[]) phones[who] = await phoneOf(ADDRESSES[who]);
   await cloud.server.accounts.sendEmailVerification(phones.heir.session);
@@ -55,7 +62,36 @@ beforeEach(async () => {
     'families/f2': { ownerId: 'legacy', familyCode: '654321', name: 'Durand' },
     ['users/' + owner.uid]: { email: ADDRESSES.owner, familyIds: ['f1'], personId: 'p-owner' },
     ['users/' + coparent.uid]: { email: ADDRESSES.coparent, familyIds: ['f1'], personId: 'p-coparent' },
-    'children/c1': { firstName: 'Zoé', primaryFamilyId: 'f1' },
+    'children/c1': { firstName: 'Zoé', primaryFamilyId: 'f1', personId: 'p-child' },
+    'persons/p-owner': { kind: 'adult', userId: owner.uid, displayName: 'Owner' },
+    'persons/p-coparent': { kind: 'adult', userId: coparent.uid, displayName: 'Coparent' },
+    'persons/p-child': { kind: 'child', childProfileId: 'c1', displayName: 'Zoé' },
+    'families/f4': { ownerId: stranger.uid, familyCode: '111111', name: 'Autre' },
+    'family_invites/fi1': {
+      familyId: 'f1',
+      createdBy: owner.uid,
+      role: 'parent',
+      used: false,
+      expiresAt: LATER,
+    },
+    'family_invites/fi-old': {
+      familyId: 'f1',
+      createdBy: owner.uid,
+      role: 'parent',
+      used: false,
+      expiresAt: EARLIER,
+    },
+    'device_invites/di1': { childId: 'c1', familyId: 'f1', used: false, expiresAt: LATER },
+    'device_invites/di-used': { childId: 'c1', familyId: 'f1', used: true, expiresAt: LATER },
+    'child_settings/c1': { childId: 'c1', dailyScreenLimitMinutes: 120 },
+    'blocking_rules/c1_com.jeu': { childId: 'c1', packageName: 'com.jeu', blocked: true },
+    'app_limits/l1': { childId: 'c1', packageName: 'com.video', limitMinutes: 30 },
+    'contacts/k1': { childId: 'c1', displayName: 'Mamie', phone: '0600000000', status: 'pendingParent' },
+    'custody_periods/cp1': { childId: 'c1', householdId: 'f1', label: 'Semaine' },
+    'home_arrival_events/h1': { childId: 'c1', deviceId: 'd1' },
+    'households/f1': { name: 'Martin', ownerUserId: owner.uid, householdCode: '123456' },
+    ['household_members/f1_p-owner']: { householdId: 'f1', personId: 'p-owner', userId: owner.uid },
+    'child_households/c1_f1': { childId: 'c1', householdId: 'f1', residencyType: 'primary' },
     'child_memberships/cm1': { familyId: 'f1', childId: 'c1' },
     'relationships/c1_p-owner': {
       childId: 'c1',
@@ -63,13 +99,16 @@ beforeEach(async () => {
       familyId: 'f1',
       status: 'active',
       canManageRules: true,
+      canManageDevices: true,
+      canInviteAdults: true,
     },
     'relationships/c1_p-coparent': {
       childId: 'c1',
       personId: 'p-coparent',
       familyId: 'f1',
-      status: 'active',
+      status: 'pending',
       canManageRules: false,
+      canViewActivity: true,
     },
     'devices/d1': { childId: 'c1', familyId: 'f1', deviceMode: 'child', linkedUserId: phones.phone.uid },
     'location_requests/r0': { childId: 'c1', deviceId: '', requestedByUserId: owner.uid, status: 'pending' },
@@ -113,12 +152,23 @@ async function ask(who: Who, op: string, args: Record<string, unknown>): Promise
   return answer.ok === true ? true : String((answer.error as { code: string }).code);
 }
 
-type Operation =
-  | { get: string }
-  | { query: { collection: string; filters: Record<string, unknown>; limit?: number } }
+type Write =
   | { set: string; data: Record<string, unknown> }
   | { update: string; data: Record<string, unknown> }
   | { delete: string };
+
+type Operation =
+  | { get: string }
+  | { query: { collection: string; filters: Record<string, unknown>; limit?: number } }
+  | Write
+  /** Several writes in one commit. */
+  | { commit: Write[] };
+
+function wireWrite(op: Write): Record<string, unknown> {
+  if ('set' in op) return { type: 'set', path: op.set, data: op.data };
+  if ('update' in op) return { type: 'update', path: op.update, data: op.data };
+  return { type: 'delete', path: op.delete };
+}
 
 function perform(who: Who, operation: Operation): Promise<true | string> {
   const uids = Object.fromEntries(Object.entries(phones).map(([name, phone]) => [name, phone.uid]));
@@ -138,17 +188,22 @@ function perform(who: Who, operation: Operation): Promise<true | string> {
       },
     });
   }
-  const write =
-    'set' in op
-      ? { type: 'set', path: op.set, data: op.data }
-      : 'update' in op
-        ? { type: 'update', path: op.update, data: op.data }
-        : { type: 'delete', path: op.delete };
-  return ask(who, 'firestore.commit', { writes: [write] });
+  const writes = 'commit' in op ? op.commit.map(wireWrite) : [wireWrite(op)];
+  return ask(who, 'firestore.commit', { writes });
 }
 
 const allowed = true;
 const denied = 'permission-denied';
+
+/** The paths of the next change a listener receives. */
+async function paths(socket: RawSocket): Promise<string[]> {
+  for (;;) {
+    const message = await socket.next();
+    if (message.event !== 'firestore.change') continue;
+    const change = message.change as { changes: { path: string; before: unknown; after: unknown }[] };
+    return change.changes.map((entry) => entry.path);
+  }
+}
 
 describe('access rules', () => {
   it.each<[Who, string, Operation, true | string]>([
@@ -493,6 +548,492 @@ describe('access rules', () => {
       { update: 'trusted_access_grants/g1', data: { status: 'revoked' } },
       allowed,
     ],
+    // persons: one's own, the adults of one's families, the child's for those linked to it.
+    ['owner', 'reads a co-member’s person', { get: 'persons/p-coparent' }, allowed],
+    ['stranger', 'reads another family’s adult', { get: 'persons/p-coparent' }, denied],
+    ['phone', 'reads its child’s person', { get: 'persons/p-child' }, allowed],
+    ['stranger', 'reads another’s child’s person', { get: 'persons/p-child' }, denied],
+    [
+      'stranger',
+      'creates its own person',
+      { set: 'persons/p-s', data: { kind: 'adult', userId: '{stranger}' } },
+      allowed,
+    ],
+    [
+      'stranger',
+      'creates a person in another’s name',
+      { set: 'persons/p-s', data: { kind: 'adult', userId: '{owner}' } },
+      denied,
+    ],
+    ['coparent', 'renames another adult', { update: 'persons/p-owner', data: { displayName: 'x' } }, denied],
+    [
+      'coparent',
+      'renames its family’s child',
+      { update: 'persons/p-child', data: { displayName: 'Zozo' } },
+      allowed,
+    ],
+    // children: read by those linked; the phone writes its contact time and last position only.
+    ['phone', 'reads its child', { get: 'children/c1' }, allowed],
+    ['stranger', 'reads another’s child', { get: 'children/c1' }, denied],
+    [
+      'phone',
+      'records its last position on the child',
+      {
+        update: 'children/c1',
+        data: { lastContactAt: 1, locationLatest: { lat: 1 }, locationMetaDeviceId: 'd1' },
+      },
+      allowed,
+    ],
+    ['phone', 'renames its child', { update: 'children/c1', data: { firstName: 'x' } }, denied],
+    [
+      'coparent',
+      'corrects its family’s child',
+      { update: 'children/c1', data: { birthYear: 2016 } },
+      allowed,
+    ],
+    [
+      'coparent',
+      'moves the child to a family it is not in',
+      { update: 'children/c1', data: { primaryFamilyId: 'f4' } },
+      denied,
+    ],
+    [
+      'stranger',
+      'creates a child in another family',
+      { set: 'children/c2', data: { primaryFamilyId: 'f1' } },
+      denied,
+    ],
+    ['coparent', 'deletes the child without the right to manage rules', { delete: 'children/c1' }, denied],
+    ['owner', 'deletes its child', { delete: 'children/c1' }, allowed],
+    // child_memberships: a child's first family, made with it; found by its id (recovery).
+    [
+      'owner',
+      'creates a child with its membership',
+      {
+        commit: [
+          { set: 'children/c2', data: { firstName: 'Tom', primaryFamilyId: 'f1' } },
+          { set: 'child_memberships/cm2', data: { childId: 'c2', familyId: 'f1' } },
+        ],
+      },
+      allowed,
+    ],
+    [
+      'stranger',
+      'adds another’s child to its own family',
+      { set: 'child_memberships/cm9', data: { childId: 'c1', familyId: 'f4' } },
+      denied,
+    ],
+    [
+      'stranger',
+      'finds a child’s family by the child’s id',
+      { query: { collection: 'child_memberships', filters: { childId: 'c1' }, limit: 1 } },
+      allowed,
+    ],
+    [
+      'stranger',
+      'lists a child’s memberships',
+      { query: { collection: 'child_memberships', filters: { childId: 'c1' } } },
+      denied,
+    ],
+    [
+      'stranger',
+      'lists another family’s children',
+      { query: { collection: 'child_memberships', filters: { familyId: 'f1' } } },
+      denied,
+    ],
+    [
+      'coparent',
+      'lists its family’s children',
+      { query: { collection: 'child_memberships', filters: { familyId: 'f1' } } },
+      allowed,
+    ],
+    // relationships: the upkeep's pending links, one's own confirmed, edited by who may edit adults.
+    ['coparent', 'reads the links around its child', { get: 'relationships/c1_p-owner' }, allowed],
+    ['stranger', 'reads the links around another’s child', { get: 'relationships/c1_p-owner' }, denied],
+    [
+      'coparent',
+      'confirms its own pending link',
+      { update: 'relationships/c1_p-coparent', data: { status: 'active', type: 'stepParent' } },
+      allowed,
+    ],
+    [
+      'coparent',
+      'confirms its link with a right it did not hold',
+      { update: 'relationships/c1_p-coparent', data: { status: 'active', canManageRules: true } },
+      denied,
+    ],
+    [
+      'coparent',
+      'raises its own rights',
+      { update: 'relationships/c1_p-coparent', data: { canManageRules: true } },
+      denied,
+    ],
+    [
+      'owner',
+      'gives itself a right it does not hold',
+      { update: 'relationships/c1_p-owner', data: { legalGuardian: true } },
+      denied,
+    ],
+    [
+      'owner',
+      'gives a co-parent the right to manage rules',
+      { update: 'relationships/c1_p-coparent', data: { canManageRules: true } },
+      allowed,
+    ],
+    [
+      'owner',
+      'revokes a co-parent’s link',
+      { update: 'relationships/c1_p-coparent', data: { status: 'revoked' } },
+      allowed,
+    ],
+    [
+      'owner',
+      'lowers the family owner’s rights',
+      { update: 'relationships/c1_p-owner', data: { canManageRules: false } },
+      denied,
+    ],
+    [
+      'coparent',
+      'revokes the owner’s link without the right',
+      { update: 'relationships/c1_p-owner', data: { status: 'revoked' } },
+      denied,
+    ],
+    [
+      'stranger',
+      'links itself to another’s child',
+      {
+        set: 'relationships/c1_p-s',
+        data: { childId: 'c1', personId: 'p-s', familyId: 'f1', status: 'active', canManageRules: true },
+      },
+      denied,
+    ],
+    // family_invites: made by the owner or an adult who may invite; redeemed once, by joining.
+    [
+      'owner',
+      'invites an adult',
+      {
+        set: 'family_invites/fi2',
+        data: { familyId: 'f1', createdBy: '{owner}', role: 'parent', used: false, expiresAt: LATER_ON_WIRE },
+      },
+      allowed,
+    ],
+    [
+      'coparent',
+      'invites without the right to invite adults',
+      {
+        set: 'family_invites/fi2',
+        data: {
+          familyId: 'f1',
+          createdBy: '{coparent}',
+          role: 'parent',
+          used: false,
+          expiresAt: LATER_ON_WIRE,
+        },
+      },
+      denied,
+    ],
+    ['stranger', 'reads an invitation by its id (the QR code)', { get: 'family_invites/fi1' }, allowed],
+    [
+      'stranger',
+      'lists a family’s invitations',
+      { query: { collection: 'family_invites', filters: { familyId: 'f1' } } },
+      denied,
+    ],
+    [
+      'stranger',
+      'redeems an invitation by joining its family',
+      {
+        commit: [
+          { update: 'family_invites/fi1', data: { used: true } },
+          {
+            set: 'family_members/f1_{stranger}',
+            data: { familyId: 'f1', userId: '{stranger}', role: 'parent' },
+          },
+        ],
+      },
+      allowed,
+    ],
+    [
+      'stranger',
+      'marks an invitation used without joining',
+      { update: 'family_invites/fi1', data: { used: true } },
+      denied,
+    ],
+    [
+      'stranger',
+      'redeems an expired invitation',
+      {
+        commit: [
+          { update: 'family_invites/fi-old', data: { used: true } },
+          {
+            set: 'family_members/f1_{stranger}',
+            data: { familyId: 'f1', userId: '{stranger}', role: 'parent' },
+          },
+        ],
+      },
+      denied,
+    ],
+    // device_invites and devices: a phone is the child's only by an invitation it redeems, or
+    // by an adult who manages the child's devices.
+    [
+      'owner',
+      'invites a device for its child',
+      {
+        set: 'device_invites/di2',
+        data: { childId: 'c1', familyId: 'f1', used: false, expiresAt: LATER_ON_WIRE },
+      },
+      allowed,
+    ],
+    [
+      'coparent',
+      'invites a device without the right to manage devices',
+      {
+        set: 'device_invites/di2',
+        data: { childId: 'c1', familyId: 'f1', used: false, expiresAt: LATER_ON_WIRE },
+      },
+      denied,
+    ],
+    ['stranger', 'reads a device invitation by its id (the QR code)', { get: 'device_invites/di1' }, allowed],
+    [
+      'stranger',
+      'registers its phone by a device invitation',
+      {
+        commit: [
+          { update: 'device_invites/di1', data: { used: true } },
+          {
+            set: 'devices/d2',
+            data: {
+              childId: 'c1',
+              familyId: 'f1',
+              deviceMode: 'child',
+              lockedChildId: 'c1',
+              linkedUserId: '{stranger}',
+              inviteId: 'di1',
+            },
+          },
+        ],
+      },
+      allowed,
+    ],
+    [
+      'stranger',
+      'claims to be a child’s phone without an invitation',
+      {
+        set: 'devices/d2',
+        data: {
+          childId: 'c1',
+          familyId: 'f1',
+          deviceMode: 'child',
+          lockedChildId: 'c1',
+          linkedUserId: '{stranger}',
+        },
+      },
+      denied,
+    ],
+    [
+      'stranger',
+      'registers by an invitation used before',
+      {
+        commit: [
+          { update: 'device_invites/di-used', data: { used: true } },
+          {
+            set: 'devices/d2',
+            data: {
+              childId: 'c1',
+              familyId: 'f1',
+              deviceMode: 'child',
+              linkedUserId: '{stranger}',
+              inviteId: 'di-used',
+            },
+          },
+        ],
+      },
+      denied,
+    ],
+    [
+      'stranger',
+      'registers by an invitation another account’s phone',
+      {
+        commit: [
+          { update: 'device_invites/di1', data: { used: true } },
+          {
+            set: 'devices/d2',
+            data: {
+              childId: 'c1',
+              familyId: 'f1',
+              deviceMode: 'child',
+              linkedUserId: '{coparent}',
+              inviteId: 'di1',
+            },
+          },
+        ],
+      },
+      denied,
+    ],
+    [
+      'owner',
+      'registers a phone for its child',
+      {
+        set: 'devices/d2',
+        data: { childId: 'c1', familyId: 'f1', deviceMode: 'child', linkedUserId: '{stranger}' },
+      },
+      allowed,
+    ],
+    [
+      'phone',
+      'stores its push token',
+      { update: 'devices/d1', data: { fcmToken: 't', lastContactAt: 1 } },
+      allowed,
+    ],
+    [
+      'phone',
+      'hands itself to another account',
+      { update: 'devices/d1', data: { linkedUserId: '{stranger}' } },
+      denied,
+    ],
+    ['coparent', 'reads its child’s device', { get: 'devices/d1' }, allowed],
+    ['stranger', 'reads another’s child’s device', { get: 'devices/d1' }, denied],
+    ['coparent', 'removes a device without the right to manage devices', { delete: 'devices/d1' }, denied],
+    ['owner', 'removes its child’s device', { delete: 'devices/d1' }, allowed],
+    // child_settings, blocking_rules, app_limits: the child's policy, set by who manages its rules.
+    ['phone', 'reads its child’s settings', { get: 'child_settings/c1' }, allowed],
+    ['stranger', 'reads another’s child’s settings', { get: 'child_settings/c1' }, denied],
+    [
+      'owner',
+      'sets its child’s settings',
+      { update: 'child_settings/c1', data: { dailyScreenLimitMinutes: 60 } },
+      allowed,
+    ],
+    [
+      'coparent',
+      'sets settings without the right to manage rules',
+      { update: 'child_settings/c1', data: { dailyScreenLimitMinutes: 600 } },
+      denied,
+    ],
+    [
+      'phone',
+      'lifts its own screen limit',
+      { update: 'child_settings/c1', data: { dailyScreenLimitMinutes: 600 } },
+      denied,
+    ],
+    [
+      'phone',
+      'lists its child’s blocked applications',
+      { query: { collection: 'blocking_rules', filters: { childId: 'c1', blocked: true } } },
+      allowed,
+    ],
+    [
+      'stranger',
+      'lists another’s child’s blocked applications',
+      { query: { collection: 'blocking_rules', filters: { childId: 'c1' } } },
+      denied,
+    ],
+    [
+      'phone',
+      'unblocks an application',
+      { update: 'blocking_rules/c1_com.jeu', data: { blocked: false } },
+      denied,
+    ],
+    [
+      'owner',
+      'limits an application',
+      { set: 'app_limits/l2', data: { childId: 'c1', packageName: 'com.jeu', limitMinutes: 10 } },
+      allowed,
+    ],
+    ['phone', 'lifts an application limit', { delete: 'app_limits/l1' }, denied],
+    // contacts: the phone imports its address book; a parent decides.
+    [
+      'phone',
+      'imports a contact, waiting for a parent',
+      {
+        set: 'contacts/k2',
+        data: { childId: 'c1', displayName: 'Léo', status: 'pendingParent', source: 'import_device' },
+      },
+      allowed,
+    ],
+    [
+      'phone',
+      'imports a contact already allowed',
+      {
+        set: 'contacts/k2',
+        data: { childId: 'c1', displayName: 'Léo', status: 'allowed', source: 'import_device' },
+      },
+      denied,
+    ],
+    [
+      'phone',
+      'refreshes a contact’s name',
+      { update: 'contacts/k1', data: { displayName: 'Mamie Jo' } },
+      allowed,
+    ],
+    ['phone', 'allows a contact', { update: 'contacts/k1', data: { status: 'allowed' } }, denied],
+    ['owner', 'allows a contact', { update: 'contacts/k1', data: { status: 'allowed' } }, allowed],
+    ['stranger', 'reads another’s child’s contact', { get: 'contacts/k1' }, denied],
+    // custody_periods: the child's adults; home_arrival_events: written by the cloud alone.
+    [
+      'coparent',
+      'adds a custody period',
+      { set: 'custody_periods/cp2', data: { childId: 'c1', householdId: 'f1', label: 'Vacances' } },
+      allowed,
+    ],
+    [
+      'phone',
+      'adds a custody period',
+      { set: 'custody_periods/cp2', data: { childId: 'c1', householdId: 'f1', label: 'Vacances' } },
+      denied,
+    ],
+    ['stranger', 'reads another’s child’s custody period', { get: 'custody_periods/cp1' }, denied],
+    ['coparent', 'reads an arrival home', { get: 'home_arrival_events/h1' }, allowed],
+    [
+      'phone',
+      'writes an arrival home',
+      { set: 'home_arrival_events/h2', data: { childId: 'c1', deviceId: 'd1' } },
+      denied,
+    ],
+    ['owner', 'deletes an arrival home (child deletion)', { delete: 'home_arrival_events/h1' }, allowed],
+    // households and their rows: the family's; the child's phone reads its home circle.
+    ['coparent', 'reads its household', { get: 'households/f1' }, allowed],
+    ['phone', 'reads its child’s household', { get: 'households/f1' }, allowed],
+    ['stranger', 'reads another household', { get: 'households/f1' }, denied],
+    [
+      'coparent',
+      'sets its household’s home circle',
+      { update: 'households/f1', data: { homeGeofence: { lat: 1, lng: 2 } } },
+      allowed,
+    ],
+    ['stranger', 'rewrites another household', { set: 'households/f1', data: { name: 'x' } }, denied],
+    [
+      'stranger',
+      'lists another household’s members',
+      { query: { collection: 'household_members', filters: { householdId: 'f1' } } },
+      denied,
+    ],
+    [
+      'stranger',
+      'adds itself to another household',
+      { set: 'household_members/f1_p-s', data: { householdId: 'f1', personId: 'p-s', userId: '{stranger}' } },
+      denied,
+    ],
+    [
+      'phone',
+      'lists its child’s households',
+      { query: { collection: 'child_households', filters: { childId: 'c1' } } },
+      allowed,
+    ],
+    [
+      'stranger',
+      'takes another’s child into its household',
+      { set: 'child_households/c1_f4', data: { childId: 'c1', householdId: 'f4' } },
+      denied,
+    ],
+    // A collection no rule names: nobody's.
+    ['owner', 'writes a collection the app does not have', { set: 'notes/n1', data: { n: 1 } }, denied],
+    [
+      'owner',
+      'lists a collection the app does not have',
+      { query: { collection: 'notes', filters: {} } },
+      denied,
+    ],
   ])('%s %s: %s', async (who, _what, operation, expected) => {
     expect(await perform(who, operation)).toBe(expected);
   });
@@ -520,15 +1061,28 @@ describe('access rules', () => {
       'families/f1': { ownerId: phones.owner.uid, name: 'Nouveau' },
       [`users/${stranger.uid}`]: { n: 2 },
     });
-    const paths = async (socket: RawSocket): Promise<string[]> => {
-      for (;;) {
-        const message = await socket.next();
-        if (message.event !== 'firestore.change') continue;
-        const change = message.change as { changes: { path: string; before: unknown; after: unknown }[] };
-        return change.changes.map((entry) => entry.path);
-      }
-    };
     expect(await paths(feed)).toEqual(['families/f1']);
     expect(await paths(stranger.socket)).toEqual([`users/${stranger.uid}`]);
+  });
+
+  it.each<[Who, string[]]>([
+    ['phone', ['child_settings/c1', 'devices/d1', 'contacts/k1']],
+    ['coparent', ['child_settings/c1', 'devices/d1', 'contacts/k1']],
+    ['stranger', []],
+    ['heir', []],
+  ])('a listener of %s receives of a child’s documents those it may read: %j', async (who, expected) => {
+    expect(await ask(who, 'firestore.subscribe', {})).toBe(true);
+    seed({
+      'child_settings/c1': { childId: 'c1', dailyScreenLimitMinutes: 45 },
+      'devices/d1': {
+        childId: 'c1',
+        familyId: 'f1',
+        deviceMode: 'child',
+        linkedUserId: phones.phone.uid,
+        fcmToken: 't',
+      },
+      'contacts/k1': { childId: 'c1', displayName: 'Mamie', status: 'allowed' },
+    });
+    expect(await paths(phones[who].socket)).toEqual(expected);
   });
 });

@@ -3,6 +3,7 @@
 // data and small predicates over the signed-in user, the documents before and after a commit,
 // and the store as it stands.
 import type { BackendQuery } from '../../src/platform/firestore/local/FirestoreBackendConnection';
+import { isTimestamp } from '../../src/platform/firestore/Timestamp';
 
 export type Data = Readonly<Record<string, unknown>>;
 
@@ -17,6 +18,12 @@ export interface AccessContext {
   getAfter(path: string): Data | null;
   /** The data of the documents of `collection` whose `field` equals `value`, each with its id in `__id`. */
   find(collection: string, field: string, value: unknown): readonly Data[];
+  /** Like `find`, as the store stands before the commit being judged. */
+  findStored(collection: string, field: string, value: unknown): readonly Data[];
+  /** The server's time, in microseconds. */
+  nowMicros(): number;
+  /** Collections no rule names are open to any signed-in user (the transport's own tests). */
+  readonly openUnruled?: boolean;
 }
 
 export interface CollectionRule {
@@ -146,6 +153,171 @@ function isUserOfDevice(access: AccessContext, deviceId: unknown): boolean {
     typeof deviceId === 'string' &&
     deviceId !== '' &&
     access.get(`devices/${deviceId}`)?.linkedUserId === access.uid
+  );
+}
+
+/** The families the child belongs to, as its memberships say (the commit's included). */
+function familiesOfChild(access: AccessContext, childId: string): string[] {
+  const ids: string[] = [];
+  for (const row of access.find('child_memberships', 'childId', childId)) {
+    const familyId = text(row.familyId);
+    if (familyId !== null && !ids.includes(familyId)) ids.push(familyId);
+  }
+  return ids;
+}
+
+function childInFamily(access: AccessContext, childId: unknown, familyId: unknown): boolean {
+  return (
+    typeof childId === 'string' &&
+    typeof familyId === 'string' &&
+    familiesOfChild(access, childId).includes(familyId)
+  );
+}
+
+/**
+ * An adult of the child's families: a member of one of them, or, for a child no membership
+ * names yet, of the family its profile names.
+ */
+function isChildFamilyMember(access: AccessContext, childId: unknown): boolean {
+  if (typeof childId !== 'string' || childId === '') return false;
+  const families = familiesOfChild(access, childId);
+  if (families.length === 0) {
+    const primary = text(access.getAfter(`children/${childId}`)?.primaryFamilyId);
+    return primary !== null && isFamilyMember(access, primary, true);
+  }
+  return families.some((familyId) => isFamilyMember(access, familyId, true));
+}
+
+/** An adult around the child: of its families, or linked by a relationship that is not revoked. */
+function isAdultOfChild(access: AccessContext, childId: unknown): boolean {
+  if (typeof childId !== 'string' || childId === '') return false;
+  if (isChildFamilyMember(access, childId)) return true;
+  const personId = personOf(access);
+  const link = personId === null ? null : access.get(`relationships/${childId}_${personId}`);
+  return link !== null && link.status !== 'revoked';
+}
+
+/** The user is the account a phone of this child is registered under. */
+function isPhoneOfChild(access: AccessContext, childId: unknown): boolean {
+  if (typeof childId !== 'string' || childId === '') return false;
+  return access
+    .findStored('devices', 'childId', childId)
+    .some((device) => device.linkedUserId === access.uid);
+}
+
+/** A member of the family, or its owner, the user id given. */
+function isUserInFamily(access: AccessContext, familyId: string, userId: unknown): boolean {
+  if (typeof userId !== 'string' || userId === '') return false;
+  if (access.getAfter(`family_members/${familyId}_${userId}`) !== null) return true;
+  return access.getAfter(`families/${familyId}`)?.ownerId === userId;
+}
+
+function notExpired(access: AccessContext, expiresAt: unknown): boolean {
+  return isTimestamp(expiresAt) && expiresAt.toMicros() >= access.nowMicros();
+}
+
+function unchanged(before: Data, after: Data, fields: readonly string[]): boolean {
+  return fields.every((field) => JSON.stringify(before[field]) === JSON.stringify(after[field]));
+}
+
+function changesOnly(before: Data, after: Data, fields: ReadonlySet<string>): boolean {
+  return changedFields(before, after).every((field) => fields.has(field));
+}
+
+/** The rights a relationship holds, in their stored order. */
+const RIGHTS = [
+  'legalGuardian',
+  'canManageRules',
+  'canViewActivity',
+  'canManageDevices',
+  'canInviteAdults',
+  'canAuthorizePickup',
+] as const;
+
+function raisesRights(before: Data, after: Data): boolean {
+  return RIGHTS.some((right) => after[right] === true && before[right] !== true);
+}
+
+function lowersRights(before: Data, after: Data): boolean {
+  return RIGHTS.some((right) => before[right] === true && after[right] !== true);
+}
+
+/** The link of the family owner's person: never lowered nor revoked. */
+function isOwnerLink(access: AccessContext, link: Data): boolean {
+  const familyId = text(link.familyId) ?? familiesOfChild(access, String(link.childId))[0] ?? null;
+  if (familyId === null) return false;
+  const ownerId = text(access.get(`families/${familyId}`)?.ownerId);
+  return ownerId !== null && text(access.get(`users/${ownerId}`)?.personId) === link.personId;
+}
+
+/** The child a person document stands for: the profile it names, or the profile naming it. */
+function childOfPerson(access: AccessContext, personId: string, data: Data): string | null {
+  const named = text(data.childProfileId);
+  if (named !== null && access.getAfter(`children/${named}`)?.personId === personId) return named;
+  const naming = access.find('children', 'personId', personId)[0];
+  return naming === undefined ? named : text(naming.__id);
+}
+
+/** Written by the child's adults who manage its rules; read by all linked to the child. */
+function childPolicyRule(childIdOf: (id: string, data: Data) => unknown): CollectionRule {
+  return {
+    read: (access, id, data) => isLinkedToChild(access, childIdOf(id, data)),
+    write: (access, id, before, after) => {
+      if (before !== null && after !== null && childIdOf(id, before) !== childIdOf(id, after)) return false;
+      const state = (after ?? before) as Data;
+      return hasRight(access, childIdOf(id, state), 'canManageRules');
+    },
+  };
+}
+
+const IMPORTED_CONTACT_FIELDS = new Set([
+  'displayName',
+  'deviceContactId',
+  'phone',
+  'phoneNormalized',
+  'email',
+  'householdId',
+  'source',
+  'lastSyncedAt',
+  'updatedAt',
+]);
+const PHONE_DEVICE_FIELDS = new Set(['fcmToken', 'lastContactAt']);
+const PHONE_CHILD_FIELDS = new Set(['lastContactAt', 'locationLatest', 'locationMetaDeviceId']);
+/** What names a device's child and account: changed only by an adult who manages its devices. */
+const DEVICE_BINDING = ['childId', 'familyId', 'linkedUserId', 'lockedChildId', 'deviceMode', 'inviteId'];
+const FAMILY_INVITE_ROLE = 'parent';
+const CHILD_LOOKUP_LIMIT = 1;
+
+/**
+ * A device made by redeeming an invitation of its child: in the commit that marks the
+ * invitation used, bound to the redeeming account.
+ */
+function isRedeemedDevice(access: AccessContext, device: Data): boolean {
+  const inviteId = text(device.inviteId);
+  if (inviteId === null) return false;
+  const invite = access.get(`device_invites/${inviteId}`);
+  const redeemed = access.getAfter(`device_invites/${inviteId}`);
+  return (
+    invite !== null &&
+    invite.used !== true &&
+    redeemed?.used === true &&
+    notExpired(access, invite.expiresAt) &&
+    invite.childId === device.childId &&
+    invite.familyId === device.familyId &&
+    device.linkedUserId === access.uid &&
+    (device.lockedChildId ?? device.childId) === device.childId
+  );
+}
+
+/** An invitation marked used, once, before it expires, nothing else changed. */
+function isRedemption(access: AccessContext, before: Data | null, after: Data | null): boolean {
+  return (
+    before !== null &&
+    after !== null &&
+    before.used !== true &&
+    after.used === true &&
+    notExpired(access, before.expiresAt) &&
+    changesOnly(before, after, new Set(['used']))
   );
 }
 
@@ -290,9 +462,248 @@ export const ACCESS_RULES: Readonly<Record<string, CollectionRule>> = {
           isUserOfDevice(access, after.deviceId) &&
           isDeviceOf(access, after.deviceId, after.childId),
   },
+  persons: {
+    // One's own; the adults of one's families; a child's and the adults around it, for those
+    // linked to that child.
+    read: (access, id, data) => {
+      if (data.userId === access.uid) return true;
+      if (data.kind === 'child') return isLinkedToChild(access, childOfPerson(access, id, data));
+      if (typeof data.userId === 'string' && sharesFamily(access, data.userId)) return true;
+      return access
+        .find('relationships', 'personId', id)
+        .some((link) => isLinkedToChild(access, link.childId));
+    },
+    write: (access, id, before, after) => {
+      if (before !== null && after !== null && !unchanged(before, after, ['kind', 'userId'])) return false;
+      const state = (after ?? before) as Data;
+      if (state.kind === 'child') {
+        const childId = childOfPerson(access, id, state);
+        return after === null
+          ? hasRight(access, childId, 'canManageRules')
+          : isChildFamilyMember(access, childId);
+      }
+      return state.userId === access.uid;
+    },
+  },
+  children: {
+    read: (access, id) => isLinkedToChild(access, id),
+    write: (access, id, before, after) => {
+      if (after === null) return hasRight(access, id, 'canManageRules');
+      const familyId = text(after.primaryFamilyId);
+      if (before === null) return familyId !== null && isFamilyMember(access, familyId, true);
+      // The phone's own contact time and last position.
+      if (changesOnly(before, after, PHONE_CHILD_FIELDS) && isPhoneOfChild(access, id)) return true;
+      if (!isChildFamilyMember(access, id)) return false;
+      const families = familiesOfChild(access, id);
+      return (
+        before.primaryFamilyId === after.primaryFamilyId ||
+        (familyId !== null && (families.length === 0 || families.includes(familyId)))
+      );
+    },
+  },
+  child_memberships: {
+    read: (access, _id, data) =>
+      isFamilyMember(access, String(data.familyId ?? '')) || isLinkedToChild(access, data.childId),
+    crossFamilyQuery: (_access, query) =>
+      query.limit === CHILD_LOOKUP_LIMIT &&
+      (filtersExactly(query, ['childId']) !== null ||
+        filtersExactly(query, ['childId', 'familyId']) !== null),
+    write: (access, _id, before, after) => {
+      if (after === null) return before !== null && hasRight(access, before.childId, 'canManageRules');
+      if (before !== null) return false;
+      const childId = text(after.childId);
+      const familyId = text(after.familyId);
+      if (childId === null || familyId === null || !isFamilyMember(access, familyId, true)) return false;
+      // A child's first family, the one its profile names; no family takes another's child.
+      return (
+        access.getAfter(`children/${childId}`)?.primaryFamilyId === familyId &&
+        access.findStored('child_memberships', 'childId', childId).length === 0
+      );
+    },
+  },
+  relationships: {
+    read: (access, _id, data) =>
+      (personOf(access) !== null && data.personId === personOf(access)) ||
+      isLinkedToChild(access, data.childId),
+    write: (access, id, before, after) => {
+      if (after === null) return before !== null && hasRight(access, before.childId, 'canManageRules');
+      const childId = text(after.childId);
+      const personId = text(after.personId);
+      const familyId = text(after.familyId);
+      if (childId === null || personId === null || id !== `${childId}_${personId}`) return false;
+      const own = personOf(access) === personId;
+      if (before === null) {
+        // The link upkeep: a pending parent link for a member of the child's family, with the
+        // inviting right for the owner alone; or one's own link confirmed from the start.
+        if (familyId === null || !childInFamily(access, childId, familyId)) return false;
+        if (!isFamilyMember(access, familyId, true)) return false;
+        const userId = own ? access.uid : access.getAfter(`persons/${personId}`)?.userId;
+        if (!isUserInFamily(access, familyId, userId)) return false;
+        if (after.canInviteAdults === true && access.getAfter(`families/${familyId}`)?.ownerId !== userId) {
+          return false;
+        }
+        return after.status === 'pending' || (own && after.status === 'active');
+      }
+      if (!unchanged(before, after, ['childId', 'personId', 'familyId'])) return false;
+      // One's own pending link confirmed, with no right it did not hold.
+      if (own && before.status === 'pending' && after.status === 'active' && !raisesRights(before, after)) {
+        return true;
+      }
+      if (!hasRight(access, childId, 'canManageRules') && !hasRight(access, childId, 'canInviteAdults')) {
+        return false;
+      }
+      if (after.status !== before.status && after.status !== 'revoked') return false;
+      if (own && raisesRights(before, after)) return false;
+      if (isOwnerLink(access, before) && (after.status === 'revoked' || lowersRights(before, after))) {
+        return false;
+      }
+      return true;
+    },
+  },
+  family_invites: {
+    read: (access, _id, data) =>
+      data.createdBy === access.uid || isFamilyMember(access, String(data.familyId ?? '')),
+    // Redemption reads the invitation by the id its QR code carries (a random UUID). Exposes the
+    // family id, the inviting account's id and the validity to the code's holder only.
+    getById: () => true,
+    write: (access, _id, before, after) => {
+      if (before === null) {
+        if (after === null || after.createdBy !== access.uid || after.used !== false) return false;
+        if (after.role !== FAMILY_INVITE_ROLE || !notExpired(access, after.expiresAt)) return false;
+        const familyId = text(after.familyId);
+        if (familyId === null) return false;
+        if (access.get(`families/${familyId}`)?.ownerId === access.uid) return true;
+        return access
+          .find('child_memberships', 'familyId', familyId)
+          .some((row) => hasRight(access, row.childId, 'canInviteAdults'));
+      }
+      if (after === null) {
+        return (
+          before.createdBy === access.uid ||
+          access.get(`families/${String(before.familyId)}`)?.ownerId === access.uid
+        );
+      }
+      // Redemption: marked used in the commit that makes the redeemer a member.
+      return (
+        isRedemption(access, before, after) &&
+        access.getAfter(`family_members/${String(before.familyId)}_${access.uid}`) !== null
+      );
+    },
+  },
+  device_invites: {
+    read: (access, _id, data) => isLinkedToChild(access, data.childId),
+    // Redemption reads the invitation by the id its QR code carries (a random UUID). Exposes the
+    // child's id and family id and the validity to the code's holder only.
+    getById: () => true,
+    write: (access, id, before, after) => {
+      if (before === null) {
+        return (
+          after !== null &&
+          after.used === false &&
+          notExpired(access, after.expiresAt) &&
+          hasRight(access, after.childId, 'canManageDevices') &&
+          childInFamily(access, after.childId, after.familyId)
+        );
+      }
+      if (after === null) {
+        return (
+          hasRight(access, before.childId, 'canManageRules') ||
+          hasRight(access, before.childId, 'canManageDevices')
+        );
+      }
+      // Redemption: marked used in the commit that registers the redeemer's phone.
+      return (
+        isRedemption(access, before, after) &&
+        access.find('devices', 'inviteId', id).some((device) => device.linkedUserId === access.uid)
+      );
+    },
+  },
+  devices: {
+    read: (access, _id, data) => data.linkedUserId === access.uid || isLinkedToChild(access, data.childId),
+    write: (access, _id, before, after) => {
+      if (after === null) {
+        return (
+          before !== null &&
+          (hasRight(access, before.childId, 'canManageDevices') ||
+            hasRight(access, before.childId, 'canManageRules'))
+        );
+      }
+      const manages = (childId: unknown) =>
+        hasRight(access, childId, 'canManageDevices') && childInFamily(access, childId, after.familyId);
+      if (before === null) return isRedeemedDevice(access, after) || manages(after.childId);
+      if (!unchanged(before, after, DEVICE_BINDING)) {
+        return hasRight(access, before.childId, 'canManageDevices') && manages(after.childId);
+      }
+      // The phone keeps its push token and contact time up to date; nothing else of it.
+      if (before.linkedUserId === access.uid && changesOnly(before, after, PHONE_DEVICE_FIELDS)) return true;
+      return hasRight(access, before.childId, 'canManageDevices');
+    },
+  },
+  child_settings: childPolicyRule((id) => id),
+  blocking_rules: childPolicyRule((_id, data) => data.childId),
+  app_limits: childPolicyRule((_id, data) => data.childId),
+  contacts: {
+    read: (access, _id, data) => isLinkedToChild(access, data.childId),
+    write: (access, _id, before, after) => {
+      if (before !== null && after !== null && before.childId !== after.childId) return false;
+      const childId = (after ?? before)?.childId;
+      if (hasRight(access, childId, 'canManageRules')) return true;
+      // The child's phone imports its address book: new lines wait for a parent's decision,
+      // known ones get the book's names and numbers, never another status.
+      if (after === null || !isPhoneOfChild(access, childId)) return false;
+      if (before === null) return after.status === 'pendingParent' && after.source === 'import_device';
+      return changesOnly(before, after, IMPORTED_CONTACT_FIELDS);
+    },
+  },
+  custody_periods: {
+    read: (access, _id, data) => isLinkedToChild(access, data.childId),
+    write: (access, _id, before, after) => {
+      if (before !== null && after !== null && before.childId !== after.childId) return false;
+      return isAdultOfChild(access, (after ?? before)?.childId);
+    },
+  },
+  home_arrival_events: {
+    read: (access, _id, data) => isLinkedToChild(access, data.childId),
+    // Written by the cloud itself; the child deletion removes them.
+    write: (access, _id, before, after) =>
+      after === null && before !== null && hasRight(access, before.childId, 'canManageRules'),
+  },
+  households: {
+    // A household mirrors the family of the same id; the child's phone reads its home circle.
+    read: (access, id) =>
+      isFamilyMember(access, id) ||
+      access.find('child_households', 'householdId', id).some((row) => isPhoneOfChild(access, row.childId)),
+    write: (access, id, _before, after) => after !== null && isFamilyMember(access, id, true),
+  },
+  household_members: {
+    read: (access, _id, data) =>
+      data.userId === access.uid || isFamilyMember(access, String(data.householdId ?? '')),
+    write: (access, id, before, after) => {
+      if (after === null) return false;
+      const householdId = text(after.householdId);
+      if (householdId === null || id !== `${householdId}_${String(after.personId)}`) return false;
+      if (before !== null && !unchanged(before, after, ['householdId', 'personId'])) return false;
+      return isFamilyMember(access, householdId, true);
+    },
+  },
+  child_households: {
+    read: (access, _id, data) =>
+      isLinkedToChild(access, data.childId) || isFamilyMember(access, String(data.householdId ?? '')),
+    write: (access, id, before, after) => {
+      if (after === null) return false;
+      const householdId = text(after.householdId);
+      if (householdId === null || id !== `${String(after.childId)}_${householdId}`) return false;
+      if (before !== null && !unchanged(before, after, ['childId', 'householdId'])) return false;
+      return isFamilyMember(access, householdId, true) && childInFamily(access, after.childId, householdId);
+    },
+  },
 };
 
-/** Collections no rule states yet: any signed-in user reads and writes them. */
-export function ruleOf(collection: string): CollectionRule | null {
-  return Object.hasOwn(ACCESS_RULES, collection) ? (ACCESS_RULES[collection] as CollectionRule) : null;
+/** A collection no rule names: nobody reads or writes it, unless the server was told otherwise. */
+export const DENIED: CollectionRule = { read: () => false, write: () => false };
+const OPEN: CollectionRule = { read: () => true, write: () => true, crossFamilyQuery: () => true };
+
+export function ruleOf(access: AccessContext, collection: string): CollectionRule {
+  if (Object.hasOwn(ACCESS_RULES, collection)) return ACCESS_RULES[collection] as CollectionRule;
+  return access.openUnruled === true ? OPEN : DENIED;
 }

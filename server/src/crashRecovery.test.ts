@@ -57,7 +57,9 @@ it('keeps every acknowledged write across a kill -9', async () => {
   );
   try {
     await phone.auth.createUserWithEmailAndPassword('crash@example.fr', 'motdepasse1');
-    const notes = phone.firestore.collection('notes');
+    const uid = phone.auth.currentUser?.uid;
+    // The real server's rules: documents this account may write, its own persons.
+    const notes = phone.firestore.collection('persons');
     const acknowledged: number[] = [];
     let stop = false;
     const stream = (async () => {
@@ -66,7 +68,7 @@ it('keeps every acknowledged write across a kill -9', async () => {
         const written = await Promise.race([
           notes
             .doc(`n${i}`)
-            .set({ i })
+            .set({ i, kind: 'adult', userId: uid })
             .then(() => true),
           until(() => stop, 'the stream to stop', 30_000).then(() => false),
         ]);
@@ -88,7 +90,7 @@ it('keeps every acknowledged write across a kill -9', async () => {
     );
     try {
       await reader.auth.signInWithEmailAndPassword('crash@example.fr', 'motdepasse1');
-      const stored = await reader.firestore.collection('notes').get({ source: 'server' });
+      const stored = await reader.firestore.collection('persons').get({ source: 'server' });
       const found = new Set(stored.docs.map((doc) => doc.get('i') as number));
       expect(acknowledged.filter((i) => !found.has(i))).toEqual([]);
     } finally {

@@ -8,7 +8,7 @@ import type {
 } from '../../src/platform/firestore/local/FirestoreBackendConnection';
 import type { LocalFirestoreBackend } from '../../src/platform/firestore/local/LocalFirestoreBackend';
 import type { LocalAuthBackend } from '../../src/platform/auth/local/LocalAuthBackend';
-import { ruleOf, type AccessContext, type Data } from './accessRules';
+import { DENIED, ruleOf, type AccessContext, type Data } from './accessRules';
 
 function split(path: string): { collection: string; id: string } {
   const slash = path.indexOf('/');
@@ -19,16 +19,19 @@ function denied(what: string): FirestoreError {
   return new FirestoreError('permission-denied', `Accès refusé : ${what}`);
 }
 
-/** Whether any rule looks at this commit; most of a phone's traffic is judged by none. */
-export function touchesRules(event: BackendChangeEvent): boolean {
-  return event.changes.some((change) => ruleOf(split(change.path).collection) !== null);
-}
+/**
+ * The store's answers to the rules' searches, shared by every user's judgement until the store
+ * next changes: one commit is judged for each phone's feed, with the same searches.
+ */
+export type StoredFinds = Map<string, readonly Data[]>;
 
 export function accessFor(
   uid: string,
   accounts: LocalAuthBackend,
   documents: LocalFirestoreBackend,
   pending: ReadonlyMap<string, BackendDocument | null> = new Map(),
+  openUnruled = false,
+  finds: StoredFinds = new Map(),
 ): AccessContext {
   const user = accounts.getUser(uid);
   const get = (path: string): Data | null => {
@@ -38,18 +41,29 @@ export function accessFor(
       return null;
     }
   };
+  const stored = (collection: string, field: string, value: unknown): readonly Data[] => {
+    const key = JSON.stringify([collection, field, value]);
+    let rows = finds.get(key);
+    if (rows === undefined) {
+      rows = documents
+        .runQuery({ collection, filters: [{ field, value }], orderBy: [] })
+        .documents.map((document) => ({ ...document.data, __id: split(document.path).id }));
+      finds.set(key, rows);
+    }
+    return rows;
+  };
   return {
     uid,
+    openUnruled,
     verifiedEmail: user?.emailVerified && user.email ? user.email.trim().toLowerCase() : null,
     get,
     getAfter: (path) => (pending.has(path) ? (pending.get(path)?.data ?? null) : get(path)),
+    findStored: (collection, field, value) => stored(collection, field, value),
+    nowMicros: () => Date.now() * 1000,
     // The commit's own documents count as written, so a child and its membership may come together.
     find: (collection, field, value) => {
       const found = new Map<string, Data>();
-      for (const document of documents.runQuery({ collection, filters: [{ field, value }], orderBy: [] })
-        .documents) {
-        found.set(document.path, { ...document.data, __id: split(document.path).id });
-      }
+      for (const row of stored(collection, field, value)) found.set(`${collection}/${String(row.__id)}`, row);
       for (const [path, document] of pending) {
         if (split(path).collection !== collection) continue;
         found.delete(path);
@@ -64,17 +78,15 @@ export function accessFor(
 
 export function mayRead(access: AccessContext, document: BackendDocument): boolean {
   const { collection, id } = split(document.path);
-  const rule = ruleOf(collection);
-  return rule === null || rule.read(access, id, document.data);
+  return ruleOf(access, collection).read(access, id, document.data);
 }
 
-/** The user's access is made only for a collection a rule states: most reads need none. */
+/** A missing document reads as missing to anyone, as in Firestore's rules for a get of one's own ids. */
 export function checkRead(accessOf: () => AccessContext, document: BackendDocument | null): void {
   if (document === null) return;
   const { collection, id } = split(document.path);
-  const rule = ruleOf(collection);
-  if (rule === null) return;
   const access = accessOf();
+  const rule = ruleOf(access, collection);
   if (rule.getById?.(access, id, document.data)) return;
   if (!mayRead(access, document)) throw denied(`lecture de « ${document.path} »`);
 }
@@ -85,10 +97,11 @@ export function checkQuery(
   query: BackendQuery,
   found: readonly BackendDocument[],
 ): void {
-  const rule = ruleOf(query.collection);
-  if (rule === null) return;
   const access = accessOf();
+  const rule = ruleOf(access, query.collection);
   if (rule.crossFamilyQuery?.(access, query)) return;
+  // A query over what nobody may read is refused even when it finds nothing.
+  if (rule === DENIED) throw denied(`requête sur « ${query.collection} »`);
   for (const document of found) {
     if (!mayRead(access, document)) throw denied(`requête sur « ${query.collection} »`);
   }
@@ -99,14 +112,16 @@ export function checkCommit(
   accounts: LocalAuthBackend,
   documents: LocalFirestoreBackend,
   event: BackendChangeEvent,
+  openUnruled = false,
+  finds: StoredFinds = new Map(),
 ): void {
-  if (!touchesRules(event)) return;
   const pending = new Map(event.changes.map((change) => [change.path, change.after]));
-  const access = accessFor(uid, accounts, documents, pending);
+  const access = accessFor(uid, accounts, documents, pending, openUnruled, finds);
   for (const change of event.changes) {
     const { collection, id } = split(change.path);
-    const rule = ruleOf(collection);
-    if (rule && !rule.write(access, id, change.before?.data ?? null, change.after?.data ?? null)) {
+    if (
+      !ruleOf(access, collection).write(access, id, change.before?.data ?? null, change.after?.data ?? null)
+    ) {
       throw denied(`écriture de « ${change.path} »`);
     }
   }

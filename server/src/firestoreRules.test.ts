@@ -8,6 +8,7 @@ import {
   connectFirestoreEmulator,
   deleteDoc,
   doc,
+  writeBatch,
   getDoc,
   getDocs,
   getFirestore,
@@ -35,6 +36,8 @@ const TOKENS: Record<Who, { email: string; email_verified: boolean }> = {
   phone: { email: 'tablette@example.fr', email_verified: false },
 };
 
+const LATER = new Date(Date.now() + 7 * 86_400_000);
+
 const FIXTURE: Record<string, Record<string, unknown>> = {
   'families/f1': { ownerId: 'owner', familyCode: '123456', name: 'Martin' },
   'families/f2': { ownerId: 'legacy', familyCode: '654321', name: 'Durand' },
@@ -44,13 +47,33 @@ const FIXTURE: Record<string, Record<string, unknown>> = {
   'users/coparent': { email: 'coparent@example.fr', familyIds: ['f1'], personId: 'p-coparent' },
   'users/stranger': { email: 'stranger@example.fr' },
   'users/legacy': { email: 'Lea@example.fr', familyIds: ['f2'] },
-  'relationships/c1_p-owner': { childId: 'c1', personId: 'p-owner', status: 'active', canManageRules: true },
+  'relationships/c1_p-owner': {
+    childId: 'c1',
+    personId: 'p-owner',
+    familyId: 'f1',
+    status: 'active',
+    canManageRules: true,
+    canManageDevices: true,
+    canInviteAdults: true,
+  },
   'relationships/c1_p-coparent': {
     childId: 'c1',
     personId: 'p-coparent',
-    status: 'active',
+    familyId: 'f1',
+    status: 'pending',
     canManageRules: false,
+    canViewActivity: true,
   },
+  'children/c1': { firstName: 'Zoé', primaryFamilyId: 'f1', personId: 'p-child' },
+  'child_memberships/cm1': { childId: 'c1', familyId: 'f1' },
+  'persons/p-owner': { kind: 'adult', userId: 'owner', displayName: 'Owner' },
+  'persons/p-coparent': { kind: 'adult', userId: 'coparent', displayName: 'Coparent' },
+  'persons/p-child': { kind: 'child', childProfileId: 'c1', displayName: 'Zoé' },
+  'family_invites/fi1': { familyId: 'f1', createdBy: 'owner', role: 'parent', used: false, expiresAt: LATER },
+  'device_invites/di1': { childId: 'c1', familyId: 'f1', used: false, expiresAt: LATER },
+  'child_settings/c1': { childId: 'c1', dailyScreenLimitMinutes: 120 },
+  'home_arrival_events/h1': { childId: 'c1', deviceId: 'd1' },
+  'households/f1': { name: 'Martin', ownerUserId: 'owner' },
   'devices/d1': { childId: 'c1', familyId: 'f1', deviceMode: 'child', linkedUserId: 'phone' },
   'location_requests/r1': { childId: 'c1', deviceId: 'd1', requestedByUserId: 'owner', status: 'pending' },
   'child_location_samples/s0': { childId: 'c1', deviceId: 'd1', lat: 48.85, lng: 2.35 },
@@ -71,6 +94,7 @@ function restValue(value: unknown): Record<string, unknown> {
   if (typeof value === 'number')
     return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
   if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
   throw new Error(`Valeur non prévue : ${String(value)}`);
 }
 
@@ -84,12 +108,17 @@ async function emulator(method: string, route: string, body?: unknown): Promise<
   if (!response.ok) throw new Error(`${method} ${route} : ${response.status} ${await response.text()}`);
 }
 
-type Operation =
-  | { get: string }
-  | { query: { collection: string; filters: Record<string, unknown>; limit?: number } }
+type Write =
   | { set: string; data: Record<string, unknown> }
   | { update: string; data: Record<string, unknown> }
   | { delete: string };
+
+type Operation =
+  | { get: string }
+  | { query: { collection: string; filters: Record<string, unknown>; limit?: number } }
+  | Write
+  /** Several writes in one commit. */
+  | { commit: Write[] };
 
 const allowed = true;
 const denied = 'permission-denied';
@@ -200,6 +229,128 @@ const CASES: [Who, string, Operation, true | string][] = [
     { update: 'trusted_access_grants/g1', data: { status: 'revoked' } },
     denied,
   ],
+  ['coparent', 'reads its family’s child', { get: 'children/c1' }, allowed],
+  ['stranger', 'reads another’s child', { get: 'children/c1' }, denied],
+  ['owner', 'reads a co-member’s person', { get: 'persons/p-coparent' }, allowed],
+  ['stranger', 'reads another family’s adult', { get: 'persons/p-coparent' }, denied],
+  [
+    'stranger',
+    'finds a child’s family by the child’s id',
+    { query: { collection: 'child_memberships', filters: { childId: 'c1' }, limit: 1 } },
+    allowed,
+  ],
+  [
+    'stranger',
+    'lists a child’s memberships',
+    { query: { collection: 'child_memberships', filters: { childId: 'c1' } } },
+    denied,
+  ],
+  [
+    'coparent',
+    'confirms its own pending link',
+    { update: 'relationships/c1_p-coparent', data: { status: 'active', type: 'stepParent' } },
+    allowed,
+  ],
+  [
+    'coparent',
+    'raises its own rights',
+    { update: 'relationships/c1_p-coparent', data: { canManageRules: true } },
+    denied,
+  ],
+  [
+    'owner',
+    'gives a co-parent the right to manage rules',
+    { update: 'relationships/c1_p-coparent', data: { canManageRules: true } },
+    allowed,
+  ],
+  [
+    'owner',
+    'lowers the family owner’s rights',
+    { update: 'relationships/c1_p-owner', data: { canManageRules: false } },
+    denied,
+  ],
+  ['stranger', 'reads an invitation by its id (the QR code)', { get: 'family_invites/fi1' }, allowed],
+  [
+    'stranger',
+    'redeems an invitation by joining its family',
+    {
+      commit: [
+        { update: 'family_invites/fi1', data: { used: true } },
+        { set: 'family_members/f1_stranger', data: { familyId: 'f1', userId: 'stranger', role: 'parent' } },
+      ],
+    },
+    allowed,
+  ],
+  [
+    'stranger',
+    'marks an invitation used without joining',
+    { update: 'family_invites/fi1', data: { used: true } },
+    denied,
+  ],
+  [
+    'stranger',
+    'registers its phone by a device invitation',
+    {
+      commit: [
+        { update: 'device_invites/di1', data: { used: true } },
+        {
+          set: 'devices/d2',
+          data: {
+            childId: 'c1',
+            familyId: 'f1',
+            deviceMode: 'child',
+            lockedChildId: 'c1',
+            linkedUserId: 'stranger',
+            inviteId: 'di1',
+          },
+        },
+      ],
+    },
+    allowed,
+  ],
+  [
+    'stranger',
+    'claims to be a child’s phone without an invitation',
+    {
+      set: 'devices/d2',
+      data: { childId: 'c1', familyId: 'f1', deviceMode: 'child', linkedUserId: 'stranger' },
+    },
+    denied,
+  ],
+  [
+    'phone',
+    'stores its push token',
+    { update: 'devices/d1', data: { fcmToken: 't', lastContactAt: 1 } },
+    allowed,
+  ],
+  [
+    'phone',
+    'hands itself to another account',
+    { update: 'devices/d1', data: { linkedUserId: 'stranger' } },
+    denied,
+  ],
+  [
+    'owner',
+    'sets its child’s settings',
+    { update: 'child_settings/c1', data: { dailyScreenLimitMinutes: 60 } },
+    allowed,
+  ],
+  [
+    'coparent',
+    'sets settings without the right to manage rules',
+    { update: 'child_settings/c1', data: { dailyScreenLimitMinutes: 600 } },
+    denied,
+  ],
+  ['stranger', 'reads another’s child’s settings', { get: 'child_settings/c1' }, denied],
+  [
+    'phone',
+    'writes an arrival home',
+    { set: 'home_arrival_events/h2', data: { childId: 'c1', deviceId: 'd1' } },
+    denied,
+  ],
+  ['coparent', 'reads its household', { get: 'households/f1' }, allowed],
+  ['stranger', 'reads another household', { get: 'households/f1' }, denied],
+  ['owner', 'writes a collection the app does not have', { set: 'notes/n1', data: { n: 1 } }, denied],
 ];
 
 if (!emulatorHost) {
@@ -234,6 +385,14 @@ if (!emulatorHost) {
         await getDocs(
           query(collection(db, operation.query.collection), ...constraints, ...(most ? [limit(most)] : [])),
         );
+      } else if ('commit' in operation) {
+        const batch = writeBatch(db);
+        for (const write of operation.commit) {
+          if ('set' in write) batch.set(doc(db, write.set), write.data);
+          else if ('update' in write) batch.update(doc(db, write.update), write.data);
+          else batch.delete(doc(db, write.delete));
+        }
+        await batch.commit();
       } else if ('set' in operation) await setDoc(doc(db, operation.set), operation.data);
       else if ('update' in operation) await updateDoc(doc(db, operation.update), operation.data);
       else await deleteDoc(doc(db, operation.delete));

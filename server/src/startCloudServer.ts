@@ -13,7 +13,7 @@ import { DEFAULT_CLOUD_PORT, MAX_MESSAGE_BYTES } from '../../src/platform/remote
 import { stringifyWire } from '../../src/platform/remote/wireValues';
 import { acceptsOrigin, appOrigins } from './appOrigins';
 import { ClientLink, type CloudContext } from './ClientLink';
-import { checkCommit } from './enforceAccess';
+import { checkCommit, type StoredFinds } from './enforceAccess';
 import { CloudDataStore, sessionKey, type StoredCloud } from './CloudDataStore';
 import { handleDeveloperRequest } from './handleDeveloperRequest';
 import { PushHub } from './PushHub';
@@ -30,6 +30,11 @@ export interface CloudServerOptions {
   publicUrl?: string;
   /** Serves the developer endpoints (the outbox, the push sender); `npm start` and the tests set it. */
   developmentMode?: boolean;
+  /**
+   * Collections no access rule names are open to any signed-in user instead of refused: only
+   * for the tests of the transport itself, whose collections the app does not have.
+   */
+  openUnruledCollections?: boolean;
   /** PBKDF2 rounds of new password hashes; lower only in tests. */
   pbkdf2Iterations?: number;
   maxMessageBytes?: number;
@@ -83,6 +88,8 @@ function urlHost(host: string): string {
 
 export async function startCloudServer(options: CloudServerOptions): Promise<RunningCloudServer> {
   const host = options.host ?? '127.0.0.1';
+  const openUnruled = options.openUnruledCollections === true;
+  const storedFinds: StoredFinds = new Map();
   const log = options.log ?? ((line: string) => console.log(line));
   const maxMessageBytes = options.maxMessageBytes ?? MAX_MESSAGE_BYTES;
   const maxAnswerBytes = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
@@ -106,7 +113,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     recentCommits: stored.commits,
     save: (event, remembered) => {
       if (committer !== null && context !== null) {
-        checkCommit(committer, context.accounts, context.documents, event);
+        checkCommit(committer, context.accounts, context.documents, event, openUnruled, storedFinds);
       }
       let text: string;
       try {
@@ -134,6 +141,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     },
   });
   documents.subscribe((event) => {
+    storedFinds.clear();
     const encoded = encodedChange?.version === event.version ? encodedChange.text : null;
     encodedChange = null;
     if (encoded === null) return;
@@ -198,6 +206,8 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     maxAnswerBytes,
     pushReplyTimeoutMs: options.pushReplyTimeoutMs ?? 30_000,
     log,
+    openUnruled,
+    storedFinds,
     commitAs(uid, run) {
       committer = uid;
       try {

@@ -18,10 +18,23 @@ it('the server sends a new pending location request to the named device’s phon
   child.messaging.onMessage((message) => received.push({ ...message.data }));
   const token = (await child.messaging.getToken()) as string;
   await until(() => child.connection.state === 'open', 'the socket');
-  await child.firestore.collection('devices').doc('d1').set({ deviceMode: 'child', fcmToken: token });
-
-  // Written as the cloud itself: who may ask is the access rules' business, not the relay's.
+  // A round trip after the token's registration, which travels on the same socket.
+  const uid = child.auth.currentUser?.uid as string;
+  await child.firestore.collection('users').doc(uid).set({ fcmToken: token });
+  // Written as the cloud itself: who may register a phone and ask it is the access rules'
+  // business, not the relay's.
   cloud.server.documents.commit([
+    {
+      type: 'set',
+      path: 'devices/d1',
+      data: {
+        childId: 'c1',
+        deviceMode: 'child',
+        fcmToken: token,
+        linkedUserId: child.auth.currentUser?.uid,
+      },
+      merge: false,
+    },
     {
       type: 'set',
       path: 'location_requests/r1',

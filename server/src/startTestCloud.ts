@@ -51,6 +51,8 @@ export async function startTestCloud(options: Partial<CloudServerOptions> = {}):
     pbkdf2Iterations: 1000,
     heartbeatMs: 0,
     developmentMode: true,
+    // The transport's tests write collections of their own; the rules' tests say `false`.
+    openUnruledCollections: true,
     log: () => undefined,
     ...options,
     dataDir,

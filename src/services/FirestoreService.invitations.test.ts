@@ -185,6 +185,7 @@ describe('device invitations and registration', () => {
     expect(storedDocuments(f.phone, 'device_invites')[`device_invites/${inviteId}`]).toEqual({
       childId: f.child.childId,
       familyId: f.familyId,
+      childFirstName: 'Léa',
       used: false,
       createdAt: Timestamp.fromMillis(START_MS),
       expiresAt: Timestamp.fromMillis(START_MS + WEEK_MS),
@@ -202,15 +203,19 @@ describe('device invitations and registration', () => {
         deviceMode: 'child',
         lockedChildId: f.child.childId,
         linkedUserId: f.parent.uid,
+        inviteId,
         linkedAt: Timestamp.fromMillis(START_MS + 60_000),
       },
     });
     expect(storedDocuments(f.phone)[`device_invites/${inviteId}`].used).toBe(true);
   });
 
-  it('registers a device for a child whose profile is gone as "Enfant", with nobody signed in', async () => {
+  it('registers a device by an invitation without the name, for a child whose profile is gone, as "Enfant", with nobody signed in', async () => {
     const { f } = await deviceSetUp();
     const inviteId = await new FirestoreService().createDeviceInvite(f.child.childId, f.familyId);
+    // An invitation made before they carried the child's name.
+    const { childFirstName: _name, ...older } = storedDocuments(f.phone)[`device_invites/${inviteId}`];
+    await db().collection('device_invites').doc(inviteId).set(older);
     await db().collection('children').doc(f.child.childId).delete();
     await f.phone.auth.signOut();
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoraveltFirestore } from '../core/firestore/NoraveltFirestore';
 import { RelationshipRepository } from '../features/relationships/data/RelationshipRepository';
 import { deleteField, serverTimestamp } from '../platform/firestore/FieldValue';
+import { FirestoreError } from '../platform/firestore/FirestoreError';
 import { meterCloud, storedDocuments, storedIds, verifySignedInEmail } from '../testing/cloudDocuments';
 import { createFamilyFixture, type FamilyFixture } from '../testing/familyFixture';
 import { FirestoreService } from './FirestoreService';
@@ -209,6 +210,28 @@ describe('linking to an existing family', () => {
     const newcomer = await f.addAdult('marc@example.com', { role: null });
     await f.signIn(newcomer);
     expect(await new FirestoreService().linkFamilyByChildId(` ${f.child.childId} `)).toBe(f.familyId);
+    expect(storedDocuments(f.phone)[`family_members/${f.familyId}_${newcomer.uid}`]).toMatchObject({
+      role: 'parent',
+    });
+  });
+
+  it('joins the family of a child id as a parent when the family is not readable before joining', async () => {
+    const f = await createFamilyFixture();
+    const newcomer = await f.addAdult('marc@example.com', { role: null });
+    await f.signIn(newcomer);
+    const store = f.phone.cloud.documents;
+    const read = store.getDocument.bind(store);
+    let refused = 0;
+    vi.spyOn(store, 'getDocument').mockImplementation((path: string) => {
+      const member = read(`family_members/${f.familyId}_${newcomer.uid}`);
+      if (path === `families/${f.familyId}` && member.document === null) {
+        refused += 1;
+        throw new FirestoreError('permission-denied', 'Lecture refusée');
+      }
+      return read(path);
+    });
+    expect(await new FirestoreService().linkFamilyByChildId(f.child.childId)).toBe(f.familyId);
+    expect(refused).toBeGreaterThan(0);
     expect(storedDocuments(f.phone)[`family_members/${f.familyId}_${newcomer.uid}`]).toMatchObject({
       role: 'parent',
     });

@@ -14,6 +14,7 @@ import { RelationshipRepository } from '../features/relationships/data/Relations
 import type { AuthUser } from '../platform/auth/AuthClient';
 import { arrayUnion, serverTimestamp } from '../platform/firestore/FieldValue';
 import type { DocumentData, DocumentReference } from '../platform/firestore/FirestoreClient';
+import { isFirestoreError } from '../platform/firestore/FirestoreError';
 import { isTimestamp, Timestamp } from '../platform/firestore/Timestamp';
 import { platform } from '../platform/Platform';
 
@@ -393,11 +394,12 @@ export class FirestoreService {
         .empty;
     const childFamilyId = inGivenFamily ? familyId : await this._relationships.familyIdForChild(childId);
     if (childFamilyId === null) throw new Error(noRightToLinkDevice);
+    const childFirstName = await this._childFirstName(childId);
     const id = crypto.randomUUID();
     await this._db
       .collection('device_invites')
       .doc(id)
-      .set({ childId, familyId: childFamilyId, used: false, ...invitationTimes() });
+      .set({ childId, familyId: childFamilyId, childFirstName, used: false, ...invitationTimes() });
     return id;
   }
 
@@ -444,9 +446,9 @@ export class FirestoreService {
       const childId = nonEmptyText(invite.childId);
       const familyId = nonEmptyText(invite.familyId);
       if (childId === null || familyId === null || !isDocumentId(childId)) throw new Error(inviteNotFound);
-      const child = await transaction.get(this._children.doc(childId).raw);
-      const storedName = child.exists ? child.data()?.firstName : undefined;
-      const childFirstName = typeof storedName === 'string' ? storedName : 'Enfant';
+      // The redeeming phone may not read the child's profile before it is the child's: the
+      // name travels with the invitation (an older one without it reads the profile, if it may).
+      const childFirstName = nonEmptyText(invite.childFirstName) ?? (await this._childFirstName(childId));
       const deviceRef = this._db.collection('devices').doc();
       transaction.set(deviceRef.raw, {
         childId,
@@ -455,10 +457,22 @@ export class FirestoreService {
         deviceMode: 'child',
         lockedChildId: childId,
         linkedUserId,
+        // The invitation that registered it: the cloud lets a phone register only by one.
+        inviteId,
         linkedAt: Timestamp.fromMillis(platform().clock.now()),
       });
       return new DeviceRegistrationResult({ deviceId: deviceRef.id, childId, childFirstName });
     });
+  }
+
+  private async _childFirstName(childId: string): Promise<string> {
+    try {
+      const child = await this._children.doc(childId).get();
+      return nonEmptyText(child.exists ? child.data()?.firstName : undefined) ?? 'Enfant';
+    } catch (error) {
+      debugLogError('FirestoreService registerDevice child name: ', error);
+      return 'Enfant';
+    }
   }
 
   /**
@@ -840,7 +854,14 @@ export class FirestoreService {
   }
 
   private async _roleInFamily(familyId: string, uid: string): Promise<string> {
-    const family = await this._families.doc(familyId).get();
+    let family;
+    try {
+      family = await this._families.doc(familyId).get();
+    } catch (error) {
+      // A family found by a child's id is not readable before joining it: its owner could read it.
+      if (isFirestoreError(error) && error.code === 'permission-denied') return 'parent';
+      throw error;
+    }
     return family.exists && family.data()?.ownerId === uid ? 'owner' : 'parent';
   }
 

@@ -1,18 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devHook, uniqueEmail } from './support/devHook';
+import { devHook } from './support/devHook';
+import { makeOwnPhoneTheChilds, parentOfNewChild } from './support/phones';
 
 // The few parts of the local build's `window.__noravelt` this test uses.
 interface DevDocRef {
   readonly id: string;
   set(data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
+  get(): Promise<{ data(): Record<string, unknown> | undefined }>;
 }
 interface DevPlatform {
-  auth: {
-    createUserWithEmailAndPassword(email: string, password: string): Promise<unknown>;
-    currentUser: { uid: string } | null;
+  auth: { currentUser: { uid: string } | null };
+  firestore: {
+    collection(name: string): {
+      doc(id?: string): DevDocRef;
+      where(
+        field: string,
+        value: unknown,
+      ): { get(): Promise<{ docs: { data(): Record<string, unknown> }[] }> };
+    };
   };
-  firestore: { collection(name: string): { doc(id?: string): DevDocRef } };
-  preferences: { setString(key: string, value: string): Promise<void> };
   clock: { now(): number };
 }
 interface DevSimulator {
@@ -45,29 +51,19 @@ function androidSide(page: Page) {
 }
 
 test('a child phone shows the child-mode screen and receives the whole policy at start and on return', async ({
-  page,
+  browser,
 }) => {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Noravelt' })).toBeVisible({ timeout: 20_000 });
-
-  // A parent account, signed in on this phone.
-  const email = uniqueEmail('enfant');
-  await inPage(
-    page,
-    (platform, address) => platform.auth.createUserWithEmailAndPassword(address, 'secret12'),
-    email,
-  );
-  await expect(page.getByRole('heading', { name: 'Noravelt' })).toBeHidden();
-
-  // The child, its rules and this phone's device document, then the child role of the phone.
+  // A parent's child, the parent's own phone made the child's by its device code...
+  const page = await parentOfNewChild(browser, 'Léa');
+  await makeOwnPhoneTheChilds(page, 'Léa');
+  // ...and the rules the parent sets for the child.
   const ids = await inPage(page, async (platform) => {
     const db = platform.firestore;
     const uid = platform.auth.currentUser!.uid;
-    const child = db.collection('children').doc();
-    const family = `famille-${child.id}`;
-    await child.set({ firstName: 'Léa', primaryFamilyId: family });
-    await db.collection('child_settings').doc(child.id).set({
-      childId: child.id,
+    const familyIds = (await db.collection('users').doc(uid).get()).data()?.familyIds as string[];
+    const rows = await db.collection('child_memberships').where('familyId', familyIds[0]).get();
+    const childId = String(rows.docs[0].data().childId);
+    const policy = {
       appsManagementEnabled: true,
       contactsManagementEnabled: true,
       blockedCallAction: 'reject',
@@ -76,31 +72,22 @@ test('a child phone shows the child-mode screen and receives the whole policy at
       bedtimeEnabled: true,
       bedtimeHour: 20,
       bedtimeMinute: 45,
-    });
+    };
+    // The child lives in the family's household, whose slice of the settings applies.
+    await db
+      .collection('child_settings')
+      .doc(childId)
+      .set({ childId, ...policy, byHousehold: { [familyIds[0]]: policy } });
     await db
       .collection('blocking_rules')
-      .doc(`${child.id}_com.example.jeu`)
-      .set({ childId: child.id, packageName: 'com.example.jeu', blocked: true });
+      .doc(`${childId}_com.example.jeu`)
+      .set({ childId, packageName: 'com.example.jeu', blocked: true });
     await db
       .collection('app_limits')
       .doc()
-      .set({ childId: child.id, packageName: 'com.example.video', limitMinutes: 30 });
-    const device = db.collection('devices').doc();
-    await device.set({
-      childId: child.id,
-      familyId: family,
-      deviceName: 'Android Device',
-      deviceMode: 'child',
-      lockedChildId: child.id,
-      linkedUserId: uid,
-    });
-    await platform.preferences.setString('device_locked_child_id', child.id);
-    await platform.preferences.setString('device_locked_child_name', 'Léa');
-    await platform.preferences.setString('device_locked_device_id', device.id);
-    await platform.preferences.setString('device_role', 'child');
-    return { childId: child.id, deviceId: device.id };
+      .set({ childId, packageName: 'com.example.video', limitMinutes: 30 });
+    return { childId, familyId: familyIds[0] };
   });
-
   // The app starts again on a child phone: the child-mode screen, with the account still signed in.
   await page.reload();
   const title = page.getByRole('heading', { level: 1 });
@@ -129,12 +116,13 @@ test('a child phone shows the child-mode screen and receives the whole policy at
   // the next return to the foreground delivers the new policy.
   await inPage(
     page,
-    async (platform, childId, simulator) => {
+    async (platform, child, simulator) => {
       const db = platform.firestore;
+      const childId = child.childId;
       await db
         .collection('child_settings')
         .doc(childId)
-        .set({ dailyScreenLimitMinutes: 60 }, { merge: true });
+        .set({ byHousehold: { [child.familyId]: { dailyScreenLimitMinutes: 60 } } }, { merge: true });
       await db
         .collection('blocking_rules')
         .doc(`${childId}_com.example.reseau`)
@@ -144,7 +132,7 @@ test('a child phone shows the child-mode screen and receives the whole policy at
       clock.now = () => realNow() + 16 * 60_000;
       simulator.clearCalls();
     },
-    ids.childId,
+    ids,
   );
   await backgroundAndBack(page);
   await expect.poll(async () => (await androidSide(page)).childPolicy?.dailyScreenLimitMinutes).toBe(60);

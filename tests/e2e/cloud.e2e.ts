@@ -72,8 +72,8 @@ test('two phones share one local cloud server', async ({ browser, request }) => 
       const seen: unknown[] = [];
       (window as DevWindow).__seen = seen;
       platform.firestore
-        .collection('e2e_notes')
-        .where('family', family)
+        .collection('persons')
+        .where('note', family)
         .onSnapshot({ next: (snapshot) => seen.push(snapshot.docs.map((doc) => doc.data().text)) });
     },
     uid,
@@ -82,7 +82,10 @@ test('two phones share one local cloud server', async ({ browser, request }) => 
   await inPage(
     parent,
     (platform, family) =>
-      platform.firestore.collection('e2e_notes').doc(`note-${family}`).set({ family, text: 'Bonjour' }),
+      platform.firestore
+        .collection('persons')
+        .doc(`note-${family}`)
+        .set({ note: family, kind: 'adult', userId: family, text: 'Bonjour' }),
     uid,
   );
   await child.waitForFunction(() =>

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { inPage, parentWithChild } from './support/parentWithChild';
+import { makeOwnPhoneTheChilds } from './support/phones';
 
 interface ChildPhoneDevPlatform {
   firestore: {
@@ -20,20 +21,12 @@ test('a contact blocked and the blocked-call action set in a parent session reac
 }) => {
   const { childId, familyId } = await parentWithChild(page, 'Léa');
 
-  // This phone becomes Léa's phone, as a device invitation would make it.
+  // This phone becomes Léa's phone by her device code, which it shows and scans itself.
+  await makeOwnPhoneTheChilds(page, 'Léa');
   await inPage(
     page,
     async (platform, ids) => {
       const dev = platform as unknown as ChildPhoneDevPlatform;
-      const device = dev.firestore.collection('devices').doc();
-      await device.set({
-        childId: ids.childId,
-        familyId: ids.familyId,
-        deviceName: 'Android Device',
-        deviceMode: 'child',
-        lockedChildId: ids.childId,
-        linkedUserId: dev.auth.currentUser!.uid,
-      });
       // Contact management on, as a parent would have switched it on from their own phone.
       await dev.firestore
         .collection('child_settings')
@@ -47,10 +40,6 @@ test('a contact blocked and the blocked-call action set in a parent session reac
           { merge: true },
         );
       await dev.preferences.setString('active_household_id', ids.familyId);
-      await dev.preferences.setString('device_locked_child_id', ids.childId);
-      await dev.preferences.setString('device_locked_child_name', 'Léa');
-      await dev.preferences.setString('device_locked_device_id', device.id);
-      await dev.preferences.setString('device_role', 'child');
     },
     { childId, familyId },
   );

@@ -35,7 +35,7 @@ async function ownerWithCoParent(page: Page): Promise<string> {
   await leaveSetupWizard(page);
   await expect(page.getByRole('button', { name: 'Applications' })).toBeVisible({ timeout: 20_000 });
 
-  const linkId = await inPage(page, async (platform) => {
+  const ids = await inPage(page, async (platform) => {
     const db = platform.firestore;
     const uid = platform.auth.currentUser!.uid;
     const wait = async <T>(read: () => Promise<T | null>): Promise<T> => {
@@ -70,27 +70,6 @@ async function ownerWithCoParent(page: Page): Promise<string> {
     await db.collection('households').doc(maman).set({ name: 'Chez maman' }, { merge: true });
     const lea = await addChild('Léa', maman);
 
-    const camille = db.collection('persons').doc();
-    await camille.set({ displayName: 'Camille', kind: 'adult' });
-    await db
-      .collection('household_members')
-      .doc(`${maman}_${camille.id}`)
-      .set({ householdId: maman, personId: camille.id, role: 'parent' });
-    const link = `${lea}_${camille.id}`;
-    await db.collection('relationships').doc(link).set({
-      childId: lea,
-      personId: camille.id,
-      familyId: maman,
-      type: 'parent',
-      status: 'active',
-      legalGuardian: true,
-      canManageRules: true,
-      canViewActivity: true,
-      canManageDevices: true,
-      canInviteAdults: false,
-      canAuthorizePickup: true,
-    });
-
     const papa = db.collection('families').doc();
     await papa.set({ name: 'Chez papa', ownerId: uid, familyCode: '246810', createdAt: now });
     await db
@@ -103,10 +82,59 @@ async function ownerWithCoParent(page: Page): Promise<string> {
       .doc(`${papa.id}_${user.personId}`)
       .set({ householdId: papa.id, personId: user.personId, userId: uid, role: 'owner' });
     await addChild('Tom', papa.id);
-    return link;
+    return { lea, maman };
   });
+
+  // Camille, Léa's other parent, has an account of her own: she joins "Chez maman" and
+  // confirms her link to Léa with every right but the inviting one.
+  const camillePhone = await (await page.context().browser()!.newContext()).newPage();
+  await camillePhone.goto('/');
+  await expect(camillePhone.getByRole('heading', { name: 'Noravelt' })).toBeVisible({ timeout: 20_000 });
+  await inPage(
+    camillePhone,
+    (platform, email) => platform.auth.createUserWithEmailAndPassword(email, 'secret12'),
+    uniqueEmail('camille'),
+  );
+  const link = await inPage(
+    camillePhone,
+    async (platform, { lea, maman }) => {
+      const db = platform.firestore;
+      const uid = platform.auth.currentUser!.uid;
+      let personId: string | undefined;
+      while (!personId) {
+        personId = (await db.collection('users').doc(uid).get()).data()?.personId as string | undefined;
+        if (!personId) await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await db.collection('persons').doc(personId).set({ displayName: 'Camille' }, { merge: true });
+      await db
+        .collection('family_members')
+        .doc(`${maman}_${uid}`)
+        .set({ familyId: maman, userId: uid, role: 'parent' });
+      await db
+        .collection('household_members')
+        .doc(`${maman}_${personId}`)
+        .set({ householdId: maman, personId, userId: uid, role: 'parent' });
+      const id = `${lea}_${personId}`;
+      await db.collection('relationships').doc(id).set({
+        childId: lea,
+        personId,
+        familyId: maman,
+        type: 'parent',
+        status: 'active',
+        legalGuardian: true,
+        canManageRules: true,
+        canViewActivity: true,
+        canManageDevices: true,
+        canInviteAdults: false,
+        canAuthorizePickup: true,
+      });
+      return id;
+    },
+    ids,
+  );
+  await camillePhone.context().close();
   await page.reload();
-  return linkId;
+  return link;
 }
 
 test('the owner lowers a co-parent’s right from the child graph and the page reloads with it', async ({

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { devHook, uniqueEmail } from './support/devHook';
+import { devHook } from './support/devHook';
 import { e2eCloud } from './support/e2eCloud';
+import { makeOwnPhoneTheChilds, parentOfNewChild } from './support/phones';
 
 // The few parts of the local build's `window.__noravelt` this test uses.
 interface DevDocRef {
@@ -9,12 +10,9 @@ interface DevDocRef {
   get(options?: { source?: 'server' }): Promise<{ data(): Record<string, unknown> | undefined }>;
 }
 interface DevPlatform {
-  auth: {
-    createUserWithEmailAndPassword(email: string, password: string): Promise<unknown>;
-    currentUser: { uid: string } | null;
-  };
+  auth: { currentUser: { uid: string } | null };
   firestore: { collection(name: string): { doc(id?: string): DevDocRef } };
-  preferences: { setString(key: string, value: string): Promise<void> };
+  preferences: { getString(key: string): Promise<string | null> };
   messaging: { getToken(): Promise<string | null> };
 }
 interface DevSimulator {
@@ -23,40 +21,22 @@ interface DevSimulator {
 const inPage = devHook<DevPlatform, DevSimulator>();
 
 test('a child phone answers a location request pushed by the cloud with its position', async ({
-  page,
+  browser,
   request,
 }) => {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Noravelt' })).toBeVisible({ timeout: 20_000 });
-  const email = uniqueEmail('position');
-  await inPage(
-    page,
-    (platform, address) => platform.auth.createUserWithEmailAndPassword(address, 'secret12'),
-    email,
-  );
-  await expect(page.getByRole('heading', { name: 'Noravelt' })).toBeHidden();
-
-  // The child, this phone's device document, then the child role of the phone.
+  // A parent's child, and the parent's own phone made the child's by its device code.
+  const page = await parentOfNewChild(browser, 'Léa');
+  await makeOwnPhoneTheChilds(page, 'Léa');
   const ids = await inPage(page, async (platform) => {
-    const db = platform.firestore;
     const uid = platform.auth.currentUser!.uid;
-    const child = db.collection('children').doc();
-    const family = `famille-${child.id}`;
-    await child.set({ firstName: 'Léa', primaryFamilyId: family });
-    const device = db.collection('devices').doc();
-    await device.set({
-      childId: child.id,
-      familyId: family,
-      deviceName: 'Android Device',
-      deviceMode: 'child',
-      lockedChildId: child.id,
-      linkedUserId: uid,
-    });
-    await platform.preferences.setString('device_locked_child_id', child.id);
-    await platform.preferences.setString('device_locked_child_name', 'Léa');
-    await platform.preferences.setString('device_locked_device_id', device.id);
-    await platform.preferences.setString('device_role', 'child');
-    return { childId: child.id, deviceId: device.id, familyId: family, uid };
+    const user = await platform.firestore.collection('users').doc(uid).get();
+    const familyIds = user.data()?.familyIds as string[];
+    return {
+      childId: (await platform.preferences.getString('device_locked_child_id'))!,
+      deviceId: (await platform.preferences.getString('device_locked_device_id'))!,
+      familyId: familyIds[0],
+      uid,
+    };
   });
   await page.reload();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Noravelt protègeLéa');
@@ -104,10 +84,12 @@ test('a child phone answers a location request pushed by the cloud with its posi
   );
   expect(child?.locationLatest).toMatchObject({ requestId });
   expect(child?.locationMetaDeviceId).toBe(ids.deviceId);
-  const methods = await inPage(page, (_p, _a, simulator) => simulator.calls.map((call) => call.method));
-  expect(methods.filter((method) => method.endsWith('ForegroundLocation'))).toEqual([
-    'startForegroundLocation',
-    'stopForegroundLocation',
-    'stopForegroundLocation',
-  ]);
+  // The phone's last stop may follow the answer it sent by a moment.
+  const foregroundCalls = async () =>
+    (await inPage(page, (_p, _a, simulator) => simulator.calls.map((call) => call.method))).filter((method) =>
+      method.endsWith('ForegroundLocation'),
+    );
+  await expect
+    .poll(foregroundCalls)
+    .toEqual(['startForegroundLocation', 'stopForegroundLocation', 'stopForegroundLocation']);
 });

@@ -1,5 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { devHook, uniqueEmail } from './support/devHook';
+import { leaveDeviceCode, openSettings, scanCodeOf, showDeviceCode } from './support/phones';
+import { leaveSetupWizard } from './support/setupWizard';
 
 // The few parts of the local build's `window.__noravelt` this test uses.
 interface DevDocRef {
@@ -15,7 +17,7 @@ interface DevPlatform {
       add(data: Record<string, unknown>): Promise<unknown>;
     };
   };
-  preferences: { setString(key: string, value: string): Promise<void> };
+  preferences: { getString(key: string): Promise<string | null> };
 }
 interface DevSimulator {
   calls: { method: string; arguments?: unknown; args?: unknown }[];
@@ -75,11 +77,42 @@ test('a parent asks for the position, the child phone answers, and the home circ
     const familyId = (familyIds as string[])[0];
     const child = db.collection('children').doc();
     const person = db.collection('persons').doc();
-    await person.set({ displayName: 'Léa', kind: 'child', birthYear: 2015, childProfileId: child.id });
     await child.set({ personId: person.id, firstName: 'Léa', birthYear: 2015, primaryFamilyId: familyId });
+    await person.set({ displayName: 'Léa', kind: 'child', birthYear: 2015, childProfileId: child.id });
     await db.collection('child_memberships').add({ childId: child.id, familyId });
+    // The owner's link to Léa, confirmed as the child creation's question would make it.
+    const personId = (await db.collection('users').doc(uid).get()).data()?.personId as string;
+    await db.collection('relationships').doc(`${child.id}_${personId}`).set({
+      childId: child.id,
+      personId,
+      familyId,
+      type: 'parent',
+      status: 'active',
+      legalGuardian: true,
+      canManageRules: true,
+      canViewActivity: true,
+      canManageDevices: true,
+      canInviteAdults: true,
+      canAuthorizePickup: true,
+    });
     return { childId: child.id, familyId };
   });
+
+  // The same adult makes the second phone the child's by the child's device code.
+  await leaveSetupWizard(parent);
+  await parent.reload();
+  await expect(parent.getByRole('button', { name: 'Applications' })).toBeVisible({ timeout: 20_000 });
+  const deviceCode = await showDeviceCode(parent, 'Léa');
+  await signIn(childPhone, email);
+  await openSettings(childPhone);
+  await scanCodeOf(deviceCode, childPhone);
+  await expect(childPhone.getByRole('heading', { name: 'Noravelt protège Léa' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await leaveDeviceCode(parent, 'Léa');
+  const deviceId = (await inPage(childPhone, (platform) =>
+    platform.preferences.getString('device_locked_device_id'),
+  )) as string;
 
   // Alerts and sharing on from the start. No screen offers the sheet yet: the local build's
   // hook opens it as the home tab will.
@@ -97,28 +130,7 @@ test('a parent asks for the position, the child phone answers, and the home circ
     await expect(toggle).toBeChecked({ timeout: 15_000 });
   }
 
-  // The same adult makes the second phone the child's, which allows location.
-  await signIn(childPhone, email);
-  const deviceId = await inPage(
-    childPhone,
-    async (platform, { childId, familyId }) => {
-      const device = platform.firestore.collection('devices').doc();
-      await device.set({
-        childId,
-        familyId,
-        deviceName: 'Android Device',
-        deviceMode: 'child',
-        lockedChildId: childId,
-        linkedUserId: platform.auth.currentUser!.uid,
-      });
-      await platform.preferences.setString('device_locked_child_id', childId);
-      await platform.preferences.setString('device_locked_child_name', 'Léa');
-      await platform.preferences.setString('device_locked_device_id', device.id);
-      await platform.preferences.setString('device_role', 'child');
-      return device.id;
-    },
-    ids,
-  );
+  // The child phone allows location.
   await childPhone.reload();
   await expect(childPhone.getByRole('heading', { level: 1 })).toHaveText('Noravelt protègeLéa');
   await childPhone.getByRole('button', { name: 'Autoriser la localisation' }).click();

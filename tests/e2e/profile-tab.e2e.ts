@@ -1,21 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { outboxFor } from './support/devHook';
 import { inPage, parentWithChild } from './support/parentWithChild';
+import { makeOwnPhoneTheChilds } from './support/phones';
 
 interface ProfileDevPlatform {
   auth: { currentUser: { uid: string; email: string | null } | null };
-  firestore: {
-    collection(name: string): {
-      doc(id?: string): {
-        id: string;
-        set(data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
-      };
-    };
-  };
-  preferences: {
-    setString(key: string, value: string): Promise<void>;
-    getString(key: string): Promise<string | null>;
-  };
+  preferences: { getString(key: string): Promise<string | null> };
 }
 
 async function openSettingsTab(page: Page): Promise<void> {
@@ -88,28 +78,9 @@ test('an unverified account verifies its e-mail, then renames itself and changes
 test('on a child phone in a parent session, "Quitter mode" makes it a parent phone again', async ({
   page,
 }, testInfo) => {
-  const { childId, familyId } = await parentWithChild(page, 'Léa');
-  // This phone becomes Léa's phone, as a device invitation would make it.
-  await inPage(
-    page,
-    async (platform, ids) => {
-      const dev = platform as unknown as ProfileDevPlatform;
-      const device = dev.firestore.collection('devices').doc();
-      await device.set({
-        childId: ids.childId,
-        familyId: ids.familyId,
-        deviceName: 'Android Device',
-        deviceMode: 'child',
-        lockedChildId: ids.childId,
-        linkedUserId: dev.auth.currentUser!.uid,
-      });
-      await dev.preferences.setString('device_locked_child_id', ids.childId);
-      await dev.preferences.setString('device_locked_child_name', 'Léa');
-      await dev.preferences.setString('device_locked_device_id', device.id);
-      await dev.preferences.setString('device_role', 'child');
-    },
-    { childId, familyId },
-  );
+  await parentWithChild(page, 'Léa');
+  // This phone becomes Léa's phone by her device code, which it shows and scans itself.
+  await makeOwnPhoneTheChilds(page, 'Léa');
   await page.reload();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Noravelt protègeLéa', {
     timeout: 20_000,

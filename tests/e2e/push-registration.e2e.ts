@@ -1,5 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { devHook, uniqueEmail } from './support/devHook';
+import { addChildProfile, leaveDeviceCode, openSettings, scanCodeOf, showDeviceCode } from './support/phones';
+import { leaveSetupWizard } from './support/setupWizard';
 
 // The few parts of the local build's `window.__noravelt` this test uses.
 interface DevDocRef {
@@ -14,7 +16,7 @@ interface DevPlatform {
     currentUser: { uid: string } | null;
   };
   firestore: { collection(name: string): { doc(id?: string): DevDocRef } };
-  preferences: { setString(key: string, value: string): Promise<void> };
+  preferences: { getString(key: string): Promise<string | null> };
   messaging: { getToken(): Promise<string | null> };
 }
 const inPage = devHook<DevPlatform>();
@@ -55,32 +57,33 @@ test('a child phone registers its token on its device, answers a parent’s requ
   const parentToken = await inPage(parent, (platform) => platform.messaging.getToken());
   await expect.poll(async () => (await readDoc(parent, 'users', uid))?.fcmToken).toBe(parentToken);
 
-  // The same adult signs in on the child's phone through its login page...
+  // The adult makes a child and shows its device code...
+  await leaveSetupWizard(parent);
+  await addChildProfile(parent, 'Léa');
+  await parent.getByRole('button', { name: 'Retour' }).click();
+  await parent.reload();
+  const deviceCode = await showDeviceCode(parent, 'Léa');
+
+  // ...signs in on the child's phone through its login page...
   await child.getByRole('textbox', { name: 'Email' }).fill(email);
   await child.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
   await child.getByRole('button', { name: 'Connexion', exact: true }).click();
   await expect(child.getByRole('button', { name: 'Connexion', exact: true })).toBeHidden();
 
-  // ...and the phone becomes the child's, bound to its device document.
+  // ...and the phone becomes the child's by scanning it.
+  await openSettings(child);
+  await scanCodeOf(deviceCode, child);
+  await expect(child.getByRole('heading', { name: 'Noravelt protège Léa' })).toBeVisible({ timeout: 15_000 });
+  await leaveDeviceCode(parent, 'Léa');
   const ids = await inPage(child, async (platform) => {
-    const db = platform.firestore;
-    const childDoc = db.collection('children').doc();
-    const family = `famille-${childDoc.id}`;
-    await childDoc.set({ firstName: 'Léa', primaryFamilyId: family });
-    const device = db.collection('devices').doc();
-    await device.set({
-      childId: childDoc.id,
-      familyId: family,
-      deviceName: 'Android Device',
-      deviceMode: 'child',
-      lockedChildId: childDoc.id,
-      linkedUserId: platform.auth.currentUser!.uid,
-    });
-    await platform.preferences.setString('device_locked_child_id', childDoc.id);
-    await platform.preferences.setString('device_locked_child_name', 'Léa');
-    await platform.preferences.setString('device_locked_device_id', device.id);
-    await platform.preferences.setString('device_role', 'child');
-    return { childId: childDoc.id, deviceId: device.id, familyId: family };
+    const familyIds = (
+      await platform.firestore.collection('users').doc(platform.auth.currentUser!.uid).get()
+    ).data()?.familyIds as string[];
+    return {
+      childId: (await platform.preferences.getString('device_locked_child_id'))!,
+      deviceId: (await platform.preferences.getString('device_locked_device_id'))!,
+      familyId: familyIds[0],
+    };
   });
   await child.reload();
   await expect(child.getByRole('heading', { level: 1 })).toHaveText('Noravelt protègeLéa');

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devHook, uniqueEmail } from './support/devHook';
+import { devHook } from './support/devHook';
+import { makeOwnPhoneTheChilds, parentOfNewChild } from './support/phones';
 
 // The few parts of the local build's `window.__noravelt` this test uses.
 interface DevPlatform {
@@ -73,22 +74,10 @@ test('every button of the login, account creation and forgotten-password screens
   expect.soft(await smallButtons(page)).toEqual([]);
 });
 
-test('every button of the child-mode screen is 48 px or more', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Noravelt' })).toBeVisible({ timeout: 20_000 });
-  await inPage(
-    page,
-    (platform, address) => platform.auth.createUserWithEmailAndPassword(address, 'secret12'),
-    uniqueEmail('cibles'),
-  );
-  await expect(page.getByRole('heading', { name: 'Noravelt' })).toBeHidden();
-  await inPage(page, async (platform) => {
-    const child = platform.firestore.collection('children').doc();
-    await child.set({ firstName: 'Léa', primaryFamilyId: `famille-${child.id}` });
-    await platform.preferences.setString('device_locked_child_id', child.id);
-    await platform.preferences.setString('device_locked_child_name', 'Léa');
-    await platform.preferences.setString('device_role', 'child');
-  });
+test('every button of the child-mode screen is 48 px or more', async ({ browser }) => {
+  // A parent's own phone made the child's by the child's device code.
+  const page = await parentOfNewChild(browser, 'Léa');
+  await makeOwnPhoneTheChilds(page, 'Léa');
   await page.reload();
   await expect(page.getByRole('button', { name: 'Accès parent' })).toBeVisible();
   expect.soft(await smallButtons(page)).toEqual([]);

@@ -76,6 +76,12 @@ export async function parentWithChildProfile(
   const parent = await openPhone(browser, options);
   await registerOnPhone(parent, 'parent');
   await leaveSetupWizard(parent);
+  await addChildProfile(parent, firstName);
+  return parent;
+}
+
+/** From the main screen, a parent creates a child; left on the children page, the child active. */
+export async function addChildProfile(parent: Page, firstName: string): Promise<void> {
   await parent.getByRole('button', { name: 'Applications' }).click();
   await parent
     .getByRole('navigation', { name: 'Foyer et enfant' })
@@ -95,7 +101,6 @@ export async function parentWithChildProfile(
   await expect(parent.getByRole('heading', { name: 'Créer un profil enfant' })).toHaveCount(0);
   await card.getByRole('button', { name: 'Sélectionner ce profil' }).click();
   await expect(card.getByText('Actif')).toBeVisible();
-  return parent;
 }
 
 /**
@@ -107,20 +112,8 @@ export async function parentAndChildPhone(
   firstName: string,
   options: PhoneOptions = {},
 ): Promise<{ parent: Page; childPhone: Page }> {
-  const parent = await parentWithChildProfile(browser, firstName, options);
-  await parent.getByRole('button', { name: 'Retour' }).click();
-  // The bar above the tabs learns of the new child only at the app's next start.
-  await parent.reload();
-  await expect(parent.getByRole('button', { name: 'Applications' })).toBeVisible({ timeout: 20_000 });
-
-  await openSettings(parent);
-  await parent.getByRole('button', { name: 'Profils enfants' }).click();
-  await parent
-    .getByRole('region', { name: firstName })
-    .getByRole('button', { name: 'Ajouter un appareil' })
-    .click();
-  const deviceCode = parent.getByRole('img', { name: 'QR de l’appareil' });
-  await expect(deviceCode).toBeVisible();
+  const parent = await parentOfNewChild(browser, firstName, options);
+  const deviceCode = await showDeviceCode(parent, firstName);
   const childPhone = await openPhone(browser, options);
   await registerOnPhone(childPhone, `telephone-${firstName}`);
   await leaveSetupWizard(childPhone);
@@ -129,10 +122,57 @@ export async function parentAndChildPhone(
   await expect(childPhone.getByRole('heading', { name: `Noravelt protège ${firstName}` })).toBeVisible({
     timeout: 15_000,
   });
-  // Back from the device page and the children page to the main screen.
+  await leaveDeviceCode(parent, firstName);
+  return { parent, childPhone };
+}
+
+/** From the main screen: the child's device code, on the device page of the children page. */
+export async function showDeviceCode(parent: Page, firstName: string): Promise<Locator> {
+  await openSettings(parent);
+  await parent.getByRole('button', { name: 'Profils enfants' }).click();
+  await parent
+    .getByRole('region', { name: firstName })
+    .getByRole('button', { name: 'Ajouter un appareil' })
+    .click();
+  const deviceCode = parent.getByRole('img', { name: 'QR de l’appareil' });
+  await expect(deviceCode).toBeVisible();
+  return deviceCode;
+}
+
+/** Back from the device page and the children page to the main screen. */
+export async function leaveDeviceCode(parent: Page, firstName: string): Promise<void> {
   for (const page of [`Ajouter appareil - ${firstName}`, 'Profils enfants']) {
     await parent.getByRole('button', { name: 'Retour' }).click();
     await expect(parent.getByRole('heading', { name: page })).toHaveCount(0);
   }
-  return { parent, childPhone };
+}
+
+/**
+ * The adult's own phone becomes the child's, as with a second phone: it shows the child's
+ * device code, keeps a picture of it, and scans it. Starts and ends on the main screen.
+ */
+export async function makeOwnPhoneTheChilds(page: Page, firstName: string): Promise<void> {
+  const deviceCode = await showDeviceCode(page, firstName);
+  const picture = `data:image/png;base64,${(await deviceCode.screenshot()).toString('base64')}`;
+  await leaveDeviceCode(page, firstName);
+  await openSettings(page);
+  await inPage(page, (platform, source) => platform.barcodeScanner.holdImage(source), picture);
+  await page.getByRole('button', { name: 'Scanner un QR Code' }).click();
+  await expect(page.getByRole('heading', { name: `Noravelt protège ${firstName}` })).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
+/** A parent with a child made on the children page, back on the main screen that knows the child. */
+export async function parentOfNewChild(
+  browser: Browser,
+  firstName: string,
+  options: PhoneOptions = {},
+): Promise<Page> {
+  const parent = await parentWithChildProfile(browser, firstName, options);
+  await parent.getByRole('button', { name: 'Retour' }).click();
+  // The bar above the tabs learns of the new child only at the app's next start.
+  await parent.reload();
+  await expect(parent.getByRole('button', { name: 'Applications' })).toBeVisible({ timeout: 20_000 });
+  return parent;
 }
