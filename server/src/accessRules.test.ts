@@ -86,7 +86,7 @@ beforeEach(async () => {
     'child_settings/c1': { childId: 'c1', dailyScreenLimitMinutes: 120 },
     'blocking_rules/c1_com.jeu': { childId: 'c1', packageName: 'com.jeu', blocked: true },
     'app_limits/l1': { childId: 'c1', packageName: 'com.video', limitMinutes: 30 },
-    'contacts/k1': { childId: 'c1', displayName: 'Mamie', phone: '0600000000', status: 'pendingParent' },
+    'contacts/k1': { childId: 'c1', displayName: 'Mamie', phone: '0600000000', status: 'pending_parent' },
     'custody_periods/cp1': { childId: 'c1', householdId: 'f1', label: 'Semaine' },
     'home_arrival_events/h1': { childId: 'c1', deviceId: 'd1' },
     'households/f1': { name: 'Martin', ownerUserId: owner.uid, householdCode: '123456' },
@@ -947,7 +947,7 @@ describe('access rules', () => {
       'imports a contact, waiting for a parent',
       {
         set: 'contacts/k2',
-        data: { childId: 'c1', displayName: 'Léo', status: 'pendingParent', source: 'import_device' },
+        data: { childId: 'c1', displayName: 'Léo', status: 'pending_parent', source: 'import_device' },
       },
       allowed,
     ],

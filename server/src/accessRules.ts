@@ -651,7 +651,7 @@ export const ACCESS_RULES: Readonly<Record<string, CollectionRule>> = {
       // The child's phone imports its address book: new lines wait for a parent's decision,
       // known ones get the book's names and numbers, never another status.
       if (after === null || !isPhoneOfChild(access, childId)) return false;
-      if (before === null) return after.status === 'pendingParent' && after.source === 'import_device';
+      if (before === null) return after.status === 'pending_parent' && after.source === 'import_device';
       return changesOnly(before, after, IMPORTED_CONTACT_FIELDS);
     },
   },
