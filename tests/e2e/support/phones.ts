@@ -111,3 +111,63 @@ export async function parentAndChildPhone(
   }
   return { parent, childPhone };
 }
+
+/** The child phone's Android side (the simulator): what the policy push left there, read only. */
+export interface AndroidSideState {
+  readonly blockedApps: string[];
+  readonly childPolicy: Record<string, unknown> | null;
+}
+const onAndroidSide = devHook<unknown, { state: AndroidSideState }>();
+
+/** What the phone's Android side holds now. */
+export function androidSide(page: Page): Promise<AndroidSideState> {
+  return onAndroidSide(
+    page,
+    (_platform, _arg, simulator) => JSON.parse(JSON.stringify(simulator.state)) as AndroidSideState,
+  );
+}
+
+/**
+ * The person leaves the app and comes back to it. In a browser the page's visibility stands
+ * for the foreground; Playwright cannot hide a page, so the document reports it.
+ */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/**
+ * A new adult on a phone of their own joins the family whose invitation `inviting` shows (its
+ * "Inviter un parent" code), and answers what they are to each child; left on the settings tab.
+ */
+export async function adultJoinsByFamilyCode(
+  browser: Browser,
+  inviting: Page,
+  label: string,
+  relation: string,
+): Promise<Page> {
+  await openSettings(inviting);
+  await inviting.getByRole('button', { name: 'Inviter un parent' }).click();
+  const familyCode = inviting.getByRole('img', { name: 'QR de l’invitation' });
+  await expect(familyCode).toBeVisible({ timeout: 15_000 });
+
+  const adult = await openPhone(browser);
+  await registerOnPhone(adult, label);
+  await leaveSetupWizard(adult);
+  await openSettings(adult);
+  await scanCodeOf(familyCode, adult);
+  const questionnaire = adult.getByRole('dialog');
+  await expect(questionnaire.getByRole('heading', { name: /^Votre lien avec / })).toBeVisible({
+    timeout: 15_000,
+  });
+  await questionnaire.getByRole('radio', { name: new RegExp(`^${relation}`) }).click();
+  await questionnaire.getByRole('button', { name: 'Continuer' }).click();
+  await expect(adult.getByText('Famille rejointe')).toBeVisible({ timeout: 15_000 });
+  await inviting.getByRole('button', { name: 'Retour' }).click();
+  await expect(inviting.getByRole('heading', { name: 'Inviter un parent' })).toHaveCount(0);
+  return adult;
+}
