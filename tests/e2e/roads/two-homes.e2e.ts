@@ -45,7 +45,7 @@ async function setRules(page: Page, hour: number, app: string): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Applications bloquées' })).toHaveCount(0);
 }
 
-/** The policy the child phone's Android side holds, once it is `policy` with `blocked`. */
+/** Waits until the child phone's Android side holds a 90-minute limit, bedtime at `bedtimeHour`:30 and `blocked`. */
 async function expectOnAndroidSide(childPhone: Page, bedtimeHour: number, blocked: string[]): Promise<void> {
   await expect
     .poll(async () => (await androidSide(childPhone)).childPolicy, { timeout: 20_000 })
@@ -98,13 +98,14 @@ test('a child of two homes gets the rules of the household its custody period na
       .set({ childId, householdId: ownHousehold, residencyType: 'primary' });
   });
 
-  // Both homes are called "Famille": the second is the chip not chosen. Its rules differ.
+  // Both homes are called "Famille": the second is the chip not chosen.
   await other
     .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('button', { name: 'Applications' })
     .click();
   await households.getByRole('button', { pressed: false }).click();
-  await expect(households.getByRole('button', { pressed: true })).toHaveCount(1);
+  // Its rules are still the defaults (bedtime at 21:30): only then is the tab showing them.
+  await expect(other.getByText('Actif à 21:30')).toBeVisible({ timeout: 20_000 });
   await setRules(other, 20, 'YouTube');
 
   // From the household worked in, a custody period: the form starts it now, for a week.

@@ -19,10 +19,15 @@ export async function openPhone(browser: Browser): Promise<Page> {
 /** A person creates an account on the registration screen; answers its address. */
 export async function registerOnPhone(page: Page, label: string, password = 'secret12'): Promise<string> {
   const email = uniqueEmail(label);
-  await page.getByRole('button', { name: 'Créer un compte' }).click();
   const form = page.locator('[data-route-kind="page"]').filter({
     has: page.getByRole('heading', { name: 'Créer un compte' }),
   });
+  // Under parallel runs a tap in the first moments after the start sometimes opens nothing (two
+  // runs in twelve of the two-homes road, on its third phone); a person taps again.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Créer un compte' }).click({ timeout: 5_000 });
+    await expect(form.getByRole('textbox', { name: 'Email' })).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 30_000 });
   await form.getByRole('textbox', { name: 'Email' }).fill(email);
   await form.getByLabel('Mot de passe', { exact: true }).fill(password);
   await form.getByRole('button', { name: 'Créer le compte' }).click();
