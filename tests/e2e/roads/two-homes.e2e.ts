@@ -98,7 +98,7 @@ test('a child of two homes gets the rules of the household its custody period na
       .set({ childId, householdId: ownHousehold, residencyType: 'primary' });
   });
 
-  // Both homes are called "Famille": the second is the chip not chosen.
+  // Both homes are called "Famille": the joined family is the chosen chip, the second home the other.
   await other
     .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('button', { name: 'Applications' })

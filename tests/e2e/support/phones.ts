@@ -146,8 +146,10 @@ export async function leaveAndReturn(page: Page): Promise<void> {
 }
 
 /**
- * A new adult on a phone of their own joins the family whose invitation `inviting` shows (its
- * "Inviter un parent" code), and answers what they are to each child; left on the settings tab.
+ * A new adult on a phone of their own joins the family whose code `inviting` shows ("Inviter un
+ * parent": no screen shows the six-digit code, which only the recovery sheet takes) and says they
+ * are `relation` to its one child; left on the main screen, in that family. `inviting` is left on
+ * its settings tab.
  */
 export async function adultJoinsByFamilyCode(
   browser: Browser,
