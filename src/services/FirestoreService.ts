@@ -406,9 +406,9 @@ export class FirestoreService {
   /**
    * Makes the signed-in adult a member of the invitation's family. The check, the membership and
    * the "used" mark are one transaction: an invitation serves once, even when two phones redeem
-   * it together, and a refused membership leaves it unused.
+   * it together, and a refused membership leaves it unused. Gives the family's id.
    */
-  async joinFamily(inviteId: string, userId: string): Promise<void> {
+  async joinFamily(inviteId: string, userId: string): Promise<string> {
     if (signedInUserId() !== userId) throw new Error(notSignedIn);
     const familyId = await this._redeem('family_invites', inviteId, async (transaction, invite) => {
       const familyId = nonEmptyText(invite.familyId);
@@ -434,6 +434,7 @@ export class FirestoreService {
     _repairedFamilyMemberKeys().add(`${familyId}|${userId}`);
     await this._persons.ensureCurrentUserPerson();
     await this._relationships.linkUserToAllChildrenInFamily(familyId, userId);
+    return familyId;
   }
 
   /**

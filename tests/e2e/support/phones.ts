@@ -39,10 +39,15 @@ function cloudStorage(cloudUrl: string) {
 /** A person creates an account on the registration screen; answers its address. */
 export async function registerOnPhone(page: Page, label: string, password = 'secret12'): Promise<string> {
   const email = uniqueEmail(label);
-  await page.getByRole('button', { name: 'Créer un compte' }).click();
   const form = page.locator('[data-route-kind="page"]').filter({
     has: page.getByRole('heading', { name: 'Créer un compte' }),
   });
+  // Under parallel runs a tap in the first moments after the start sometimes opens nothing (two
+  // runs in twelve of the two-homes road, on its third phone); a person taps again.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Créer un compte' }).click({ timeout: 5_000 });
+    await expect(form.getByRole('textbox', { name: 'Email' })).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 30_000 });
   await form.getByRole('textbox', { name: 'Email' }).fill(email);
   await form.getByLabel('Mot de passe', { exact: true }).fill(password);
   await form.getByRole('button', { name: 'Créer le compte' }).click();
@@ -175,4 +180,66 @@ export async function parentOfNewChild(
   await parent.reload();
   await expect(parent.getByRole('button', { name: 'Applications' })).toBeVisible({ timeout: 20_000 });
   return parent;
+}
+
+/** The child phone's Android side (the simulator): what the policy push left there, read only. */
+export interface AndroidSideState {
+  readonly blockedApps: string[];
+  readonly childPolicy: Record<string, unknown> | null;
+}
+const onAndroidSide = devHook<unknown, { state: AndroidSideState }>();
+
+/** What the phone's Android side holds now. */
+export function androidSide(page: Page): Promise<AndroidSideState> {
+  return onAndroidSide(
+    page,
+    (_platform, _arg, simulator) => JSON.parse(JSON.stringify(simulator.state)) as AndroidSideState,
+  );
+}
+
+/**
+ * The person leaves the app and comes back to it. In a browser the page's visibility stands
+ * for the foreground; Playwright cannot hide a page, so the document reports it.
+ */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/**
+ * A new adult on a phone of their own joins the family whose code `inviting` shows ("Inviter un
+ * parent": no screen shows the six-digit code, which only the recovery sheet takes) and says they
+ * are `relation` to its one child; left on the main screen, in that family. `inviting` is left on
+ * its settings tab.
+ */
+export async function adultJoinsByFamilyCode(
+  browser: Browser,
+  inviting: Page,
+  label: string,
+  relation: string,
+): Promise<Page> {
+  await openSettings(inviting);
+  await inviting.getByRole('button', { name: 'Inviter un parent' }).click();
+  const familyCode = inviting.getByRole('img', { name: 'QR de l’invitation' });
+  await expect(familyCode).toBeVisible({ timeout: 15_000 });
+
+  const adult = await openPhone(browser);
+  await registerOnPhone(adult, label);
+  await leaveSetupWizard(adult);
+  await openSettings(adult);
+  await scanCodeOf(familyCode, adult);
+  const questionnaire = adult.getByRole('dialog');
+  await expect(questionnaire.getByRole('heading', { name: /^Votre lien avec / })).toBeVisible({
+    timeout: 15_000,
+  });
+  await questionnaire.getByRole('radio', { name: new RegExp(`^${relation}`) }).click();
+  await questionnaire.getByRole('button', { name: 'Continuer' }).click();
+  await expect(adult.getByText('Famille rejointe')).toBeVisible({ timeout: 15_000 });
+  await inviting.getByRole('button', { name: 'Retour' }).click();
+  await expect(inviting.getByRole('heading', { name: 'Inviter un parent' })).toHaveCount(0);
+  return adult;
 }

@@ -11,11 +11,13 @@ import { ActiveHouseholdScope } from '../../household/presentation/ActiveHouseho
 import { HouseholdAndChildSelectorBar } from './HouseholdAndChildSelectorBar';
 
 /** The bar and the scope label over real controllers: "Famille" with Léa (and Ana), optionally "Chez papa". */
-async function setUp(options: { secondHousehold?: boolean; secondChild?: boolean } = {}) {
+async function setUp(
+  options: { secondHousehold?: boolean; secondHouseholdName?: string; secondChild?: boolean } = {},
+) {
   const family = await createFamilyFixture({ preferences: { active_household_id: '' } });
   if (options.secondChild) await family.addChild('Ana');
   if (options.secondHousehold) {
-    const papa = await family.addFamily('Chez papa');
+    const papa = await family.addFamily(options.secondHouseholdName ?? 'Chez papa');
     await family.addChild('Tom', { familyId: papa });
   }
   await new HouseholdRepository().ensureHouseholdsForCurrentUser();
@@ -64,6 +66,17 @@ describe('HouseholdAndChildSelectorBar', () => {
     await user.click(chips[1]);
     expect(households.active?.name).toBe('Famille');
     expect(screen.getByText('Réglages pour le foyer · Famille')).toBeInTheDocument();
+  });
+
+  it('tells two households of the same name apart by their id', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { bar, user, households } = await setUp({ secondHousehold: true, secondHouseholdName: 'Famille' });
+    const chips = within(within(bar).getByRole('group', { name: 'Foyers' })).getAllByRole('button');
+    expect(chips.map((chip) => chip.textContent)).toEqual(['Famille', 'Famille']);
+    const other = households.households.find((household) => household.id !== households.active?.id);
+    await user.click(chips.find((chip) => chip.getAttribute('aria-pressed') === 'false')!);
+    expect(households.active?.id).toBe(other?.id);
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
   });
 
   it('offers the other children in a sheet, the shown one checked', async () => {

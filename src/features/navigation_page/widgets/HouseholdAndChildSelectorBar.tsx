@@ -26,10 +26,11 @@ import { openChildrenPage } from '../openChildrenPage';
 export const ScopeSelectorBarTheme = {
   bar: { bgcolor: '#FFFFFF', px: 1, py: 0.5 },
   iconColor: '#616161',
-  choiceChip(label: string, onClick: () => void, selected: boolean): ReactNode {
+  /** `key` tells apart choices that share a label (two households are both "Famille"). */
+  choiceChip(label: string, onClick: () => void, selected: boolean, key: string = label): ReactNode {
     return (
       <Chip
-        key={label}
+        key={key}
         label={label}
         onClick={onClick}
         aria-pressed={selected}
@@ -127,6 +128,7 @@ function HouseholdSegment({ controller }: { controller: ActiveHouseholdControlle
             household.name,
             () => void controller.selectHousehold(household).catch(() => undefined),
             household.id === controller.active?.id,
+            household.id,
           ),
         )}
       </Box>

@@ -8,12 +8,13 @@ import { renderScreen } from '../../../testing/renderScreen';
 import { FixedActiveHousehold } from '../../../testing/fixedScopes';
 import { ActiveHouseholdScope } from '../../household/presentation/ActiveHouseholdScope';
 import { AccountSummary } from '../models/AccountSummary';
-import { openFamilyQrPage } from './openInvitationPages';
+import { openFamilyQrPage, openScanQrPage } from './openInvitationPages';
 import ProfilePage from './ProfilePage';
 
 vi.mock('./openInvitationPages', async (original) => ({
   ...(await original<typeof import('./openInvitationPages')>()),
   openFamilyQrPage: vi.fn(() => Promise.resolve()),
+  openScanQrPage: vi.fn(() => Promise.resolve(undefined)),
 }));
 
 interface SetUpOptions {
@@ -181,6 +182,25 @@ describe('ProfilePage', () => {
       title: 'Inviter un parent',
       subtitle: 'Scanner ce QR pour rejoindre la famille',
     });
+  });
+
+  it('loads the households again once the scanner has joined a family, and only then', async () => {
+    const family = await createFamilyFixture();
+    const households = new FixedActiveHousehold(family.familyId);
+    const initialize = vi.spyOn(households, 'initialize').mockResolvedValue();
+    const { user } = renderScreen(
+      <ActiveHouseholdScope notifier={households}>
+        <ProfilePage />
+      </ActiveHouseholdScope>,
+    );
+    const scan = await screen.findByRole('button', { name: 'Scanner un QR Code' });
+    await user.click(scan);
+    await waitFor(() => expect(openScanQrPage).toHaveBeenCalledTimes(1));
+    expect(initialize).not.toHaveBeenCalled();
+
+    vi.mocked(openScanQrPage).mockResolvedValueOnce({ joinedFamilyId: 'autre-famille' });
+    await user.click(scan);
+    await waitFor(() => expect(initialize).toHaveBeenCalledTimes(1));
   });
 
   it('restarts the wizard only once confirmed, and comes back to the tab after it', async () => {

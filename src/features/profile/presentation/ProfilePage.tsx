@@ -207,6 +207,15 @@ export default function ProfilePage() {
 
   const sender = authEmailSenderAddress();
 
+  // A family joined by its code brings its household: the main screen loads its households again,
+  // and the children of the one the scanner made active follow.
+  const scan = async () => {
+    const outcome = await openScanQrPage(navigator);
+    if (outcome?.joinedFamilyId === undefined) return;
+    if (household !== null) await household.initialize();
+    if (shown.current) reloadAccount();
+  };
+
   const refreshEmailVerification = async () => {
     setVerificationBusy(true);
     try {
@@ -538,7 +547,7 @@ export default function ProfilePage() {
               icon={<QrCodeScannerRoundedIcon />}
               backgroundColor="#2196F3"
               foregroundColor="#FFFFFF"
-              onTap={() => void openScanQrPage(navigator)}
+              onTap={() => void scan()}
             />
             <ProfileIconAction
               label="Déconnexion"

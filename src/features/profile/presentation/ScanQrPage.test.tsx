@@ -12,7 +12,8 @@ import { RelationshipRepository } from '../../relationships/data/RelationshipRep
 import * as prompts from '../../relationships/presentation/promptPendingRelationships';
 import { TrustedAccessRepository } from '../../trusted_access/data/TrustedAccessRepository';
 import type { TrustedAccessGrant } from '../../trusted_access/models/TrustedAccessGrant';
-import { ScanQrPage } from './ScanQrPage';
+import { HouseholdRepository } from '../../household/data/HouseholdRepository';
+import { ScanQrPage, type ScanOutcome } from './ScanQrPage';
 
 const INVITE = '1b4e28ba-2fa1-4d3b-a3f5-ef19b5a7633b';
 const TOKEN = '6fa459ea-ee8a-4ca4-894e-db77e160355e';
@@ -30,9 +31,10 @@ afterEach(() => {
 async function setUp(f?: FamilyFixture) {
   const family = f ?? (await createFamilyFixture());
   const rendered = renderScreen(<p>Accueil</p>);
+  let closed: Promise<ScanOutcome | undefined> = Promise.resolve(undefined);
   act(() => {
     void rendered.navigatorKey.current.push(<p>Page parent</p>);
-    void rendered.navigatorKey.current.push(<ScanQrPage />);
+    closed = rendered.navigatorKey.current.push<ScanOutcome>(<ScanQrPage />);
   });
   await screen.findByRole('heading', { name: 'Scanner un QR Code' });
   await waitFor(() => expect(family.phone.barcodeScanner.scanning).toBe(true));
@@ -42,7 +44,7 @@ async function setUp(f?: FamilyFixture) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
   };
-  return { f: family, scan, ...rendered };
+  return { f: family, scan, closed, ...rendered };
 }
 
 const scannerShown = () => screen.queryByRole('heading', { name: 'Scanner un QR Code' }) !== null;
@@ -55,6 +57,7 @@ function stubCalls() {
   const calls: string[] = [];
   vi.spyOn(FirestoreService.prototype, 'joinFamily').mockImplementation(async (id) => {
     calls.push(`joinFamily ${id}`);
+    return 'f1';
   });
   vi.spyOn(FirestoreService.prototype, 'registerDevice').mockImplementation(async (id) => {
     calls.push(`registerDevice ${id}`);
@@ -211,7 +214,7 @@ describe('ScanQrPage', () => {
     const inviteId = await new FirestoreService().createFamilyInvite(f.parent.uid, f.familyId);
     const newcomer = await f.addAdult('marc@example.com', { role: null });
     await f.signIn(newcomer);
-    const { scan, unmount } = await setUp(f);
+    const { scan, closed, unmount } = await setUp(f);
 
     await scan(`{"type":"family","inviteId":"${inviteId}"}`);
     await waitFor(() => expect(barText()).toBe('Famille rejointe'));
@@ -221,6 +224,11 @@ describe('ScanQrPage', () => {
       .doc(`${f.familyId}_${newcomer.uid}`)
       .get();
     expect(member.data()?.role).toBe('parent');
+    // The family's household is the newcomer's at once, and the active one, for the opener to show.
+    await expect(closed).resolves.toEqual({ joinedFamilyId: f.familyId });
+    const households = new HouseholdRepository();
+    expect((await households.listForCurrentUser()).map((household) => household.id)).toEqual([f.familyId]);
+    expect(await households.getActiveHouseholdId()).toBe(f.familyId);
     unmount();
 
     const third = await f.addAdult('zoe@example.com', { role: null });

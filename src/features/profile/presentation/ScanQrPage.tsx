@@ -12,6 +12,7 @@ import { platform } from '../../../platform/Platform';
 import type { DeviceRegistrationResult } from '../../device/services/DeviceRoleService';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { DeviceRoleController } from '../../device/services/DeviceRoleController';
+import { HouseholdRepository } from '../../household/data/HouseholdRepository';
 import { promptPendingRelationships } from '../../relationships/presentation/promptPendingRelationships';
 import { TrustedAccessRepository } from '../../trusted_access/data/TrustedAccessRepository';
 import { openTrustedAccessDashboard } from '../../trusted_access/openTrustedAccess';
@@ -23,7 +24,27 @@ interface ScanPageHandle {
   readonly navigator: NavigatorState;
   /** The page is still on screen. */
   shown(): boolean;
-  close(): void;
+  close(outcome?: ScanOutcome): void;
+}
+
+/** What the scanner did, for its opener: the family it joined, if any. */
+export interface ScanOutcome {
+  readonly joinedFamilyId?: string;
+}
+
+/**
+ * A family's household (and the adult's place in it) is otherwise written by the maintenance of
+ * the app's next starts: the person who has just joined expects to see that family now, so its
+ * household is written at once and made the active one. Best effort: the next start repairs.
+ */
+async function settleInJoinedHousehold(familyId: string): Promise<void> {
+  const households = new HouseholdRepository();
+  try {
+    await households.ensureHouseholdsForCurrentUser();
+    await households.setActiveHouseholdId(familyId);
+  } catch {
+    // Left to the maintenance of the next start.
+  }
 }
 
 /**
@@ -76,15 +97,18 @@ class ScannedCodeHandler {
       case 'family': {
         const uid = platform().auth.currentUser?.uid;
         if (!uid) throw new Error(notSignedInText);
-        await this._service.joinFamily(code.inviteId, uid);
+        const familyId = await this._service.joinFamily(code.inviteId, uid);
         // The family is joined: questions that cannot be asked now come back on the main screen.
         if (page.shown()) {
           await promptPendingRelationships(page.navigator, { isShown: () => page.shown() }).catch(
             () => undefined,
           );
         }
-        if (page.shown()) showSnackBar('Famille rejointe');
-        break;
+        await settleInJoinedHousehold(familyId);
+        if (!page.shown()) return;
+        showSnackBar('Famille rejointe');
+        this._leave({ joinedFamilyId: familyId } satisfies ScanOutcome);
+        return;
       }
       case 'trusted_access': {
         const grant = await new TrustedAccessRepository().acceptGrant(code.grantId, code.token);
@@ -116,9 +140,9 @@ class ScannedCodeHandler {
     if (page.shown()) this._leave();
   }
 
-  private _leave(): void {
+  private _leave(outcome?: ScanOutcome): void {
     this._leaving = true;
-    this._page.close();
+    this._page.close(outcome);
   }
 }
 
@@ -135,7 +159,7 @@ export function ScanQrPage() {
       new ScannedCodeHandler({
         navigator,
         shown: () => shownRef.current,
-        close: () => routeRef.current?.close(),
+        close: (outcome) => routeRef.current?.close(outcome),
       }),
   );
   const [cameraError, setCameraError] = useState<string | null>(null);

@@ -1,6 +1,7 @@
 // The only entry points other features import: each page's code is fetched when it is first
 // opened (or prefetched), never with the start-up chunk.
 import type { NavigatorState } from '../../../core/navigation/NavigatorKey';
+import type { ScanOutcome } from './ScanQrPage';
 
 const loadScanner = () => import('./ScanQrPage');
 const loadFamilyQr = () => import('./FamilyQrPage');
@@ -10,10 +11,10 @@ export function prefetchInvitationPages(): void {
   for (const load of [loadScanner, loadFamilyQr, loadDeviceQr]) void load().catch(() => undefined);
 }
 
-/** The scanner of the app's QR codes; resolves once it is closed. */
-export async function openScanQrPage(navigator: NavigatorState): Promise<void> {
+/** The scanner of the app's QR codes; resolves once it is closed, with what it did. */
+export async function openScanQrPage(navigator: NavigatorState): Promise<ScanOutcome | undefined> {
   const { ScanQrPage } = await loadScanner();
-  await navigator.push(<ScanQrPage />);
+  return navigator.push<ScanOutcome>(<ScanQrPage />);
 }
 
 export interface FamilyQrPageOptions {
