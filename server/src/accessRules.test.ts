@@ -67,6 +67,8 @@ beforeEach(async () => {
     'persons/p-coparent': { kind: 'adult', userId: coparent.uid, displayName: 'Coparent' },
     'persons/p-child': { kind: 'child', childProfileId: 'c1', displayName: 'Zoé' },
     'families/f4': { ownerId: stranger.uid, familyCode: '111111', name: 'Autre' },
+    // The co-parent's own family: its second home.
+    'families/f5': { ownerId: coparent.uid, familyCode: '222222', name: 'Chez Papa' },
     'family_invites/fi1': {
       familyId: 'f1',
       createdBy: owner.uid,
@@ -1025,6 +1027,12 @@ describe('access rules', () => {
       'takes another’s child into its household',
       { set: 'child_households/c1_f4', data: { childId: 'c1', householdId: 'f4' } },
       denied,
+    ],
+    [
+      'coparent',
+      'takes its child into its own household, a second home',
+      { set: 'child_households/c1_f5', data: { childId: 'c1', householdId: 'f5' } },
+      allowed,
     ],
     // A collection no rule names: nobody's.
     ['owner', 'writes a collection the app does not have', { set: 'notes/n1', data: { n: 1 } }, denied],

@@ -694,7 +694,12 @@ export const ACCESS_RULES: Readonly<Record<string, CollectionRule>> = {
       const householdId = text(after.householdId);
       if (householdId === null || id !== `${String(after.childId)}_${householdId}`) return false;
       if (before !== null && !unchanged(before, after, ['childId', 'householdId'])) return false;
-      return isFamilyMember(access, householdId, true) && childInFamily(access, after.childId, householdId);
+      // A household of the child's family, or the own household of an adult around the child
+      // (a second home: the custody periods may then name it).
+      return (
+        isFamilyMember(access, householdId, true) &&
+        (childInFamily(access, after.childId, householdId) || isAdultOfChild(access, after.childId))
+      );
     },
   },
 };
