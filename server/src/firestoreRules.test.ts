@@ -46,6 +46,9 @@ const FIXTURE: Record<string, Record<string, unknown>> = {
   'users/owner': { email: 'owner@example.fr', familyIds: ['f1'], personId: 'p-owner' },
   'users/coparent': { email: 'coparent@example.fr', familyIds: ['f1'], personId: 'p-coparent' },
   'users/stranger': { email: 'stranger@example.fr' },
+  'users/phone': { email: 'tablette@example.fr', childDeviceId: 'd1' },
+  // Names a phone registered to another account: it reads nothing of that child by it.
+  'users/heir': { email: 'lea@example.fr', childDeviceId: 'd1' },
   'users/legacy': { email: 'Lea@example.fr', familyIds: ['f2'] },
   'relationships/c1_p-owner': {
     childId: 'c1',
@@ -342,6 +345,26 @@ const CASES: [Who, string, Operation, true | string][] = [
     denied,
   ],
   ['stranger', 'reads another’s child’s settings', { get: 'child_settings/c1' }, denied],
+  ['phone', 'reads its child’s settings', { get: 'child_settings/c1' }, allowed],
+  ['heir', 'reads a child’s settings by naming its phone', { get: 'child_settings/c1' }, denied],
+  [
+    'phone',
+    'imports a contact, waiting for a parent',
+    {
+      set: 'contacts/k9',
+      data: { childId: 'c1', displayName: 'Léo', status: 'pending_parent', source: 'import_device' },
+    },
+    allowed,
+  ],
+  [
+    'phone',
+    'imports a contact already allowed',
+    {
+      set: 'contacts/k9',
+      data: { childId: 'c1', displayName: 'Léo', status: 'allowed', source: 'import_device' },
+    },
+    denied,
+  ],
   [
     'phone',
     'writes an arrival home',

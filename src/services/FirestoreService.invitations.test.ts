@@ -208,6 +208,7 @@ describe('device invitations and registration', () => {
       },
     });
     expect(storedDocuments(f.phone)[`device_invites/${inviteId}`].used).toBe(true);
+    expect(storedDocuments(f.phone)[`users/${f.parent.uid}`].childDeviceId).toBe(result.deviceId);
   });
 
   it('registers a device by an invitation without the name, for a child whose profile is gone, as "Enfant", with nobody signed in', async () => {

@@ -462,6 +462,15 @@ export class FirestoreService {
         inviteId,
         linkedAt: Timestamp.fromMillis(platform().clock.now()),
       });
+      // Firestore's rules cannot search the devices: the account names its phone, which the
+      // rules then check is registered to it.
+      if (linkedUserId !== null) {
+        transaction.set(
+          this._db.collection('users').doc(linkedUserId).raw,
+          { childDeviceId: deviceRef.id },
+          { merge: true },
+        );
+      }
       return new DeviceRegistrationResult({ deviceId: deviceRef.id, childId, childFirstName });
     });
   }

@@ -242,10 +242,10 @@ export class NvTransaction {
     return snapshot;
   }
 
-  /** A replacing write (no merge). */
-  set(ref: DocumentReference, data: DocumentData): NvTransaction {
+  /** A replacing write, unless merge is asked for. */
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): NvTransaction {
     this._tracker.recordFirestoreWrites(1);
-    this._transaction.set(ref, data);
+    this._transaction.set(ref, data, options);
     return this;
   }
 
