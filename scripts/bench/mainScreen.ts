@@ -36,19 +36,11 @@ export async function signedInState(
   });
   try {
     const page = await context.newPage();
-    page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
     await page.goto(url);
     await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
     await page.getByLabel('Mot de passe', { exact: true }).fill(account.password);
     await page.getByRole('button', { name: 'Connexion' }).click();
-    await page
-      .locator('[data-graph-hub]')
-      .waitFor({ timeout: 20_000 })
-      .catch(async (e) => {
-        await page.screenshot({ path: '/tmp/x/fail.png' });
-        console.log(await page.content());
-        throw e;
-      });
+    await page.locator('[data-graph-hub]').waitFor({ timeout: 60_000 });
     return await context.storageState();
   } finally {
     await context.close();
