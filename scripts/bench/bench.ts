@@ -206,7 +206,9 @@ async function main(): Promise<void> {
     const cold = `${LOADS} chargements à froid alternés par page, CPU ralenti ${CPU_SLOWDOWN}x, 412 x 915`;
     console.log(`\nPage de connexion, ${cold}\n`);
     console.log(loadTable(runs, 'login', 'Noravelt', 'prête (bouton Connexion)'));
-    console.log(`\nÉcran principal signé (session gardée), deux foyers de deux enfants, ${cold}\n`);
+    console.log(
+      `\nÉcran principal, session ouverte rétablie à chaque chargement, deux foyers de deux enfants, ${cold}\n`,
+    );
     console.log(loadTable(runs, 'main', 'écran principal', 'prête (bulle du graphe)'));
     console.log(
       `\nGraphe familial de l’onglet Accueil, ${GRAPH_MEMBERS} membres, ${GRAPH_RUNS} mesures de ${GRAPH_SECONDS} s, CPU ralenti ${CPU_SLOWDOWN}x\n`,
