@@ -1,5 +1,6 @@
-// `npm run bench`: the login page against the bare stack drawing the same form, both built
-// in this run and loaded cold in turn; then the cloud documents each road reads and writes.
+// `npm run bench`: the login page and the signed-in main screen against the bare stack drawing
+// the login form, all built in this run and loaded cold in turn; the family graph's frame rate
+// while it floats; then the cloud documents each road reads and writes.
 // It prints figures and never fails on a time.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,12 +9,28 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { startCloudServer } from '../../server/src/startCloudServer';
+import type { Browser, BrowserContextOptions } from '@playwright/test';
+import { fixturePassword } from '../../src/testing/familyFixture';
+import {
+  childWithTenAdults,
+  fixtureOn,
+  GRAPH_MEMBERS,
+  mirrorHouseholds,
+  twoHouseholdsOfTwo,
+} from './benchFamilies';
 import { formatRoads } from './formatRoads';
+import { graphFrameRate, type FrameRateRun } from './graphFrameRate';
 import { coldLoad, launchChromium, median, serveFolder, type LoadFigures } from './loadPages';
+import { MAIN_SCREEN_READY, signedInState } from './mainScreen';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const LOADS = Math.max(15, Number(process.env.BENCH_LOADS ?? 15));
 const CPU_SLOWDOWN = 4;
+const GRAPH_RUNS = 5;
+const GRAPH_SECONDS = 5;
+const FPS_GOAL = 55;
+
+type StorageState = Exclude<BrowserContextOptions['storageState'], string | undefined>;
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -31,60 +48,115 @@ function table(rows: readonly (readonly string[])[]): string {
   ].join('\n');
 }
 
-async function buildPages(work: string, cloudUrl: string): Promise<{ app: string; bare: string }> {
-  const app = path.join(work, 'app');
-  const bare = path.join(work, 'bare');
+async function buildPages(pages: Pages, cloudUrl: string): Promise<void> {
   process.env.VITE_CLOUD_URL = cloudUrl;
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir: app, emptyOutDir: true } });
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir: pages.app, emptyOutDir: true } });
   await build({
     root: path.join(ROOT, 'scripts/bench/bare'),
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir: bare, emptyOutDir: true },
+    build: { outDir: pages.bare, emptyOutDir: true },
   });
-  return { app, bare };
 }
 
-async function measureLoads(pages: {
-  app: string;
-  bare: string;
-}): Promise<Record<'app' | 'bare', LoadFigures[]>> {
-  const servers = { app: await serveFolder(pages.app), bare: await serveFolder(pages.bare) };
-  const browser = await launchChromium();
-  const runs: Record<'app' | 'bare', LoadFigures[]> = { app: [], bare: [] };
-  try {
-    // A warm-up of each, not counted: the first start of the browser is slower for everyone.
-    await coldLoad(browser, servers.app.url, CPU_SLOWDOWN);
-    await coldLoad(browser, servers.bare.url, CPU_SLOWDOWN);
-    for (let round = 0; round < LOADS; round++) {
-      const order: ('app' | 'bare')[] = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-      for (const which of order) runs[which].push(await coldLoad(browser, servers[which].url, CPU_SLOWDOWN));
-      process.stderr.write(`\rchargements : ${round + 1}/${LOADS}`);
-    }
-    process.stderr.write('\n');
-  } finally {
-    await browser.close();
-    await servers.app.close();
-    await servers.bare.close();
+interface Pages {
+  readonly app: string;
+  readonly bare: string;
+}
+
+type Page = 'login' | 'main' | 'bare';
+
+interface Sessions {
+  /** The parent of two households of two children, signed in. */
+  readonly main: StorageState;
+  /** The parent of the child with ten adults, signed in, over the graph's own cloud. */
+  readonly graph: StorageState;
+}
+
+async function measureLoads(
+  browser: Browser,
+  urls: { app: string; bare: string },
+  sessions: Sessions,
+): Promise<Record<Page, LoadFigures[]>> {
+  const load = (which: Page) =>
+    which === 'bare'
+      ? coldLoad(browser, urls.bare, CPU_SLOWDOWN)
+      : which === 'login'
+        ? coldLoad(browser, urls.app, CPU_SLOWDOWN)
+        : coldLoad(browser, urls.app, CPU_SLOWDOWN, MAIN_SCREEN_READY, { storageState: sessions.main });
+  const pages: Page[] = ['login', 'main', 'bare'];
+  const runs: Record<Page, LoadFigures[]> = { login: [], main: [], bare: [] };
+  // A warm-up of each, not counted: the first start of the browser is slower for everyone.
+  for (const which of pages) await load(which);
+  for (let round = 0; round < LOADS; round++) {
+    // Each page takes each place in the round in turn.
+    const order = pages.map((_, i) => pages[(i + round) % pages.length]);
+    for (const which of order) runs[which].push(await load(which));
+    process.stderr.write(`\rchargements : ${round + 1}/${LOADS}`);
   }
+  process.stderr.write('\n');
   return runs;
 }
 
-function loadTable(runs: Record<'app' | 'bare', LoadFigures[]>): string {
-  const m = (which: 'app' | 'bare', key: keyof LoadFigures) => median(runs[which].map((run) => run[key]));
+async function measureGraph(browser: Browser, url: string, sessions: Sessions): Promise<FrameRateRun[]> {
+  const runs: FrameRateRun[] = [];
+  for (let run = 0; run < GRAPH_RUNS; run++) {
+    runs.push(
+      await graphFrameRate(browser, url, {
+        storageState: sessions.graph,
+        members: GRAPH_MEMBERS,
+        cpuSlowdown: CPU_SLOWDOWN,
+        seconds: GRAPH_SECONDS,
+      }),
+    );
+    process.stderr.write(`\rgraphe : ${run + 1}/${GRAPH_RUNS}`);
+  }
+  process.stderr.write('\n');
+  return runs;
+}
+
+function loadTable(
+  runs: Record<Page, LoadFigures[]>,
+  page: Exclude<Page, 'bare'>,
+  heading: string,
+  readyLabel: string,
+): string {
+  const m = (which: Page, key: keyof LoadFigures) => median(runs[which].map((run) => run[key]));
   const row = (label: string, key: keyof LoadFigures, show: (value: number) => string) => [
     label,
-    show(m('app', key)),
+    show(m(page, key)),
     show(m('bare', key)),
-    ratio(m('app', key), m('bare', key)),
+    ratio(m(page, key), m('bare', key)),
   ];
   return table([
-    ['médianes', 'Noravelt', 'page nue', 'rapport'],
-    row('prête (bouton Connexion)', 'readyMs', ms),
+    ['médianes', heading, 'page nue', 'rapport'],
+    row(readyLabel, 'readyMs', ms),
     row('premier rendu (FCP)', 'firstPaintMs', ms),
     row('travail du fil principal', 'mainThreadMs', ms),
     row('JavaScript reçu (gzip)', 'jsBytes', kib),
+  ]);
+}
+
+function graphTable(runs: readonly FrameRateRun[]): string {
+  const fps = runs.map((run) => run.framesPerSecond);
+  const med = median(fps);
+  return table([
+    ['images par seconde', 'médiane', 'pire mesure', 'objectif', ''],
+    [
+      `${GRAPH_MEMBERS} bulles qui flottent`,
+      med.toFixed(1),
+      Math.min(...fps).toFixed(1),
+      `≥ ${FPS_GOAL}`,
+      med >= FPS_GOAL ? 'atteint' : 'manqué',
+    ],
+    [
+      'plus longue image (ms)',
+      ms(median(runs.map((run) => run.longestFrameMs))),
+      ms(Math.max(...runs.map((run) => run.longestFrameMs))),
+      '',
+      '',
+    ],
   ]);
 }
 
@@ -106,19 +178,51 @@ function roadCounts(work: string): string {
 
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'noravelt-bench-'));
-  const cloud = await startCloudServer({ dataDir: path.join(work, 'cloud'), host: '127.0.0.1', port: 0 });
+  const pages: Pages = { app: path.join(work, 'app'), bare: path.join(work, 'bare') };
+  // Served before they are built, so that the clouds know the app's address from the start.
+  const servers = { app: await serveFolder(pages.app), bare: await serveFolder(pages.bare) };
+  const cloudOptions = { host: '127.0.0.1', port: 0, appOrigins: [new URL(servers.app.url).origin] };
+  const cloud = await startCloudServer({ ...cloudOptions, dataDir: path.join(work, 'cloud') });
+  // The graph's family has a cloud of its own: the fixtures' accounts are the same in both.
+  const graphCloud = await startCloudServer({ ...cloudOptions, dataDir: path.join(work, 'cloud-graph') });
+  let browser: Browser | null = null;
   try {
-    const pages = await buildPages(work, cloud.url);
-    const runs = await measureLoads(pages);
+    const households = await fixtureOn(cloud);
+    await twoHouseholdsOfTwo(households);
+    await mirrorHouseholds(households);
+    const graphFamily = await fixtureOn(graphCloud);
+    await childWithTenAdults(graphFamily);
+    await mirrorHouseholds(graphFamily);
+    await buildPages(pages, cloud.url);
+
+    browser = await launchChromium();
+    const account = { email: households.parent.email, password: fixturePassword };
+    const sessions: Sessions = {
+      main: await signedInState(browser, servers.app.url, account),
+      graph: await signedInState(browser, servers.app.url, account, graphCloud.url),
+    };
+    const runs = await measureLoads(browser, { app: servers.app.url, bare: servers.bare.url }, sessions);
+    const frames = await measureGraph(browser, servers.app.url, sessions);
+    const cold = `${LOADS} chargements à froid alternés par page, CPU ralenti ${CPU_SLOWDOWN}x, 412 x 915`;
+    console.log(`\nPage de connexion, ${cold}\n`);
+    console.log(loadTable(runs, 'login', 'Noravelt', 'prête (bouton Connexion)'));
     console.log(
-      `\nPage de connexion, ${LOADS} chargements à froid alternés par page, CPU ralenti ${CPU_SLOWDOWN}x, 412 x 915\n`,
+      `\nÉcran principal, session ouverte rétablie à chaque chargement, deux foyers de deux enfants, ${cold}\n`,
     );
-    console.log(loadTable(runs));
+    console.log(loadTable(runs, 'main', 'écran principal', 'prête (bulle du graphe)'));
+    console.log(
+      `\nGraphe familial de l’onglet Accueil, ${GRAPH_MEMBERS} membres, ${GRAPH_RUNS} mesures de ${GRAPH_SECONDS} s, CPU ralenti ${CPU_SLOWDOWN}x\n`,
+    );
+    console.log(graphTable(frames));
     if (process.env.BENCH_SKIP_ROADS) return;
     console.log('\nDocuments lus et écrits par parcours (cloud local)\n');
     console.log(roadCounts(work));
   } finally {
+    await browser?.close();
+    await servers.app.close();
+    await servers.bare.close();
     await cloud.close();
+    await graphCloud.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -4,11 +4,18 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../tests/e2e/support/chromium';
 
 export interface LoadFigures {
-  /** From navigation start to the login button in the page, ms. */
+  /** From navigation start to the page's awaited element laid out, ms. */
   readonly readyMs: number;
   /** First contentful paint, ms. */
   readonly firstPaintMs: number;
@@ -66,18 +73,19 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 }
 
-// Ready: the login button is in the page and laid out. A string, as the runner's transpiler
-// would wrap a function with helpers the page does not have.
-const READY_PROBE = `
+/** When a page counts as ready: a script expression, true once the awaited element is laid out. */
+export type ReadyCondition = string;
+
+/** The login form's button "Connexion", laid out. */
+export const LOGIN_READY: ReadyCondition = `[...document.querySelectorAll('button')].some(
+  (button) => button.textContent.trim() === 'Connexion' && button.getBoundingClientRect().height > 0)`;
+
+// A string, as the runner's transpiler would wrap a function with helpers the page does not have.
+const readyProbe = (ready: ReadyCondition) => `
   const check = () => {
-    if (window.__benchReadyMs !== undefined) return;
-    for (const button of document.querySelectorAll('button')) {
-      if (button.textContent.trim() === 'Connexion' && button.getBoundingClientRect().height > 0) {
-        window.__benchReadyMs = performance.now();
-        observer.disconnect();
-        return;
-      }
-    }
+    if (window.__benchReadyMs !== undefined || !(${ready})) return;
+    window.__benchReadyMs = performance.now();
+    observer.disconnect();
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -89,19 +97,42 @@ declare global {
   }
 }
 
-/** One load in a fresh browser context (empty cache and storage) until the login form is there. */
-export async function coldLoad(browser: Browser, url: string, cpuSlowdown: number): Promise<LoadFigures> {
+export interface PhoneOptions {
+  /** What the phone already holds (a signed-in session), as the browser saved it. */
+  readonly storageState?: BrowserContextOptions['storageState'];
+}
+
+/** A fresh browser context (empty cache) at phone size, with the CPU slowed. */
+export async function openPhone(
+  browser: Browser,
+  cpuSlowdown: number,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     locale: 'fr-FR',
+    reducedMotion: 'no-preference',
+    storageState: options.storageState,
   });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { context, page, cdp };
+}
+
+/** One load in a fresh browser context (empty cache) until the page is ready. */
+export async function coldLoad(
+  browser: Browser,
+  url: string,
+  cpuSlowdown: number,
+  ready: ReadyCondition = LOGIN_READY,
+  options: PhoneOptions = {},
+): Promise<LoadFigures> {
+  const { context, page, cdp } = await openPhone(browser, cpuSlowdown, options);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await cdp.send('Performance.enable');
-    await page.addInitScript(READY_PROBE);
+    await page.addInitScript(readyProbe(ready));
     await page.goto(url);
     await page.waitForFunction(() => window.__benchReadyMs !== undefined, null, { timeout: 60_000 });
     const { metrics } = await cdp.send('Performance.getMetrics');

@@ -12,6 +12,7 @@ import { ActiveChildSettingsController } from '../../src/features/parental/prese
 import { meterCloud } from '../../src/testing/cloudDocuments';
 import { createTestPlatform, type TestPlatform } from '../../src/testing/createTestPlatform';
 import { createFamilyFixture } from '../../src/testing/familyFixture';
+import { twoHouseholdsOfTwo } from './benchFamilies';
 import type { RoadCounts } from './formatRoads';
 
 const EMAIL = 'bench.parent@example.com';
@@ -106,10 +107,7 @@ it('counts the roads', async () => {
 
   // The parent's main screen after a start-up, with two households of two children each.
   const parents = await createFamilyFixture();
-  await parents.addChild('Hugo');
-  const otherHousehold = await parents.addFamily('Maison de Papa');
-  await parents.addChild('Inès', { familyId: otherHousehold });
-  await parents.addChild('Jules', { familyId: otherHousehold });
+  await twoHouseholdsOfTwo(parents);
   counter = count(parents.phone);
   const container = document.createElement('div');
   document.body.append(container);

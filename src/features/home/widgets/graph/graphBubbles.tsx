@@ -165,6 +165,14 @@ export interface OrbitMemberNodeProps {
   readonly fixedNodeSize?: boolean;
 }
 
+/**
+ * The root of what the float moves. The base styles make every element inherit its box sizing;
+ * an inherited value ties an element's style to its parent's, so each frame's move of the parent
+ * restyled the whole bubble, and ten bubbles filled the frame of a slow phone. Stated here, the
+ * same value stops that at the root.
+ */
+const FLOATED_ROOT = { boxSizing: 'border-box' } as const;
+
 /** One member: its avatar (the only part that takes taps), its glow when selected, its labels. */
 export function _OrbitMemberNode(props: OrbitMemberNodeProps) {
   const { member, isSelected, showNameLabels, onTap, labelScale = 1, fixedNodeSize = false } = props;
@@ -174,6 +182,7 @@ export function _OrbitMemberNode(props: OrbitMemberNodeProps) {
   return (
     <Box
       sx={{
+        ...FLOATED_ROOT,
         width: showNameLabels ? Math.max(square, LABEL_WIDTH) : square,
         display: 'flex',
         flexDirection: 'column',
@@ -255,6 +264,7 @@ export function _HubBubble({ hub, isSelected, hubHalo = false, labelScale = 1, o
   const content = (
     <Box
       sx={{
+        ...FLOATED_ROOT,
         width: Math.max(square, HUB_LABEL_WIDTH),
         display: 'flex',
         flexDirection: 'column',
