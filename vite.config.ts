@@ -53,5 +53,6 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { chunkSizeWarningLimit: 4000 },
+  // The manifest lets CI check which chunks the first screen and the native shell load.
+  build: { chunkSizeWarningLimit: 4000, manifest: true },
 });

@@ -61,12 +61,15 @@ export async function requestPermissions(): Promise<void> {
  */
 export async function main(container: HTMLElement, prepared?: CreatedPlatform): Promise<Root> {
   const root = createRoot(container);
-  // The first frame: the spinner, while the platform and the cloud come up.
-  root.render(
-    <AppProviders>
-      <FullScreenSpinner />
-    </AppProviders>,
-  );
+  // The first frame: the spinner, while the platform and the cloud come up. The page draws its
+  // own before any script runs; drawing it again here would only delay the platform.
+  if (!container.hasChildNodes()) {
+    root.render(
+      <AppProviders>
+        <FullScreenSpinner />
+      </AppProviders>,
+    );
+  }
   try {
     // 1. Bindings: every plugin and store is usable from here on.
     const created = prepared ?? (await createPlatform());

@@ -21,7 +21,6 @@ import { useSnackBar } from '../../../core/navigation/SnackbarHost';
 import { AuthService } from '../../../services/AuthService';
 import { BiometricAuthException, BiometricAuthService } from '../../../services/BiometricAuthService';
 import { errorText } from '../utils/errorText';
-import { ForgotPasswordDialog } from '../widgets/ForgotPasswordDialog';
 import { BusySubmitButton } from '../../../shared/BusySubmitButton';
 import { lazyScreens } from '../../../app/lazyScreens';
 
@@ -123,8 +122,10 @@ export function LoginPage() {
   };
 
   const _showForgotPasswordDialog = async () => {
+    // Opened once it can be drawn whole; a chunk that cannot be fetched shows its retry in it.
+    await lazyScreens.ForgotPasswordDialog.prefetch().catch(() => undefined);
     const sent = await navigator.showDialog<boolean>((close) => (
-      <ForgotPasswordDialog initialEmail={email.trim()} authService={authService} close={close} />
+      <lazyScreens.ForgotPasswordDialog initialEmail={email.trim()} authService={authService} close={close} />
     ));
     if (sent === true && mounted.current) {
       showSnackBar('Email de réinitialisation envoyé. Vérifiez votre boîte mail.');
