@@ -7,6 +7,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { afterThisTask } from '../utils/afterThisTask';
 import { useListenable } from '../utils/useListenable';
 import { SnackBarController, type SnackBarOptions, type SnackBarView } from './SnackBarController';
 
@@ -46,12 +47,18 @@ export function SnackbarHost({ controller: given, children }: SnackbarHostProps)
   useEffect(() => {
     if (TransientBar) return;
     let current = true;
-    loadTransientBar().then(
-      (bar) => current && setTransientBar(() => bar),
-      () => undefined,
-    );
+    const load = () =>
+      loadTransientBar().then(
+        (bar) => current && setTransientBar(() => bar),
+        () => undefined,
+      );
+    // A bar already asked for is fetched at once; otherwise once the first screen is drawn.
+    let cancel: (() => void) | undefined;
+    if (wanted) void load();
+    else cancel = afterThisTask(() => void load());
     return () => {
       current = false;
+      cancel?.();
     };
     // A bar asked for while the code is still missing asks for it again.
   }, [TransientBar, wanted]);

@@ -15,6 +15,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { ResponsiveFormBody } from '../../../core/layout/ResponsiveFormBody';
 import { useNavigator } from '../../../core/navigation/NavigatorContext';
 import { useSnackBar } from '../../../core/navigation/SnackbarHost';
+import { afterThisTask } from '../../../core/utils/afterThisTask';
 import { AuthService } from '../../../services/AuthService';
 import type { BiometricAuthService } from '../../../services/BiometricAuthService';
 import { errorText } from '../utils/errorText';
@@ -79,9 +80,11 @@ export function LoginPage() {
         // e-mail and password still work.
       }
     };
-    void _loadBiometricState();
+    // Once the form is drawn: its first frame does not wait for the fingerprint code.
+    const cancel = afterThisTask(() => void _loadBiometricState());
     return () => {
       cancelled = true;
+      cancel();
     };
   }, []);
 
