@@ -7,11 +7,11 @@ import {
   IconButton,
   InputAdornment,
   Stack,
-  TextField,
   Typography,
 } from '@mui/material';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { OutlinedTextField } from '../../../core/layout/OutlinedTextField';
 import { ResponsiveFormBody } from '../../../core/layout/ResponsiveFormBody';
 import { useNavigator } from '../../../core/navigation/NavigatorContext';
 import { useSnackBar } from '../../../core/navigation/SnackbarHost';
@@ -170,38 +170,32 @@ export function LoginPage() {
           >
             Noravelt
           </Typography>
-          <TextField
+          <OutlinedTextField
             label="Email"
             type="email"
             autoComplete="email"
-            fullWidth
             value={email}
-            onChange={(event) => setEmail(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
+            onChange={setEmail}
+            inputProps={{ inputMode: 'email', autoCapitalize: 'none', spellCheck: false }}
           />
-          <TextField
+          <OutlinedTextField
             label="Mot de passe"
             type={passwordHidden ? 'password' : 'text'}
             autoComplete="current-password"
-            fullWidth
             value={password}
-            onChange={(event) => setPassword(event.target.value)}
-            slotProps={{
-              htmlInput: { autoCapitalize: 'none', spellCheck: false },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      edge="end"
-                      aria-label={passwordHidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-                      onClick={() => setPasswordHidden((hidden) => !hidden)}
-                    >
-                      {passwordHidden ? <Visibility /> : <VisibilityOff />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setPassword}
+            inputProps={{ autoCapitalize: 'none', spellCheck: false }}
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  edge="end"
+                  aria-label={passwordHidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                  onClick={() => setPasswordHidden((hidden) => !hidden)}
+                >
+                  {passwordHidden ? <Visibility /> : <VisibilityOff />}
+                </IconButton>
+              </InputAdornment>
+            }
           />
           {fingerprintSupported ? (
             <FormControlLabel
