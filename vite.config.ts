@@ -1,18 +1,20 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-/** The modules that build the cloud clients, one per cloud; start-up imports one of them. */
-const CLOUD_CLIENT_MODULE =
-  /\/src\/platform\/(local\/createLocalCloudClients|firebase\/createFirebaseCloud)\.ts$/;
+/**
+ * The chunks start-up imports at once: the screens' start-up (the page's own script only
+ * brings up the platform meanwhile) and the Firebase client when that is the cloud.
+ */
+const START_UP_CHUNK_MODULE = /\/src\/(app\/startApp\.tsx|platform\/firebase\/createFirebaseCloud\.ts)$/;
 
 /**
- * Start-up needs the cloud client's chunk right after the first one: the page fetches both
- * at once instead of one after the other.
+ * Start-up needs those chunks right after the first one: the page fetches them all at once
+ * instead of one after the other.
  */
-function preloadCloudClient(): Plugin {
+function preloadStartUpChunks(): Plugin {
   let base = '/';
   return {
-    name: 'noravelt:preload-cloud-client',
+    name: 'noravelt:preload-start-up-chunks',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -33,7 +35,7 @@ function preloadCloudClient(): Plugin {
             add(imported);
         };
         for (const chunk of chunks) {
-          if (chunk.facadeModuleId && CLOUD_CLIENT_MODULE.test(chunk.facadeModuleId)) add(chunk.fileName);
+          if (chunk.facadeModuleId && START_UP_CHUNK_MODULE.test(chunk.facadeModuleId)) add(chunk.fileName);
         }
         return wanted.map((fileName) => ({
           tag: 'link',
@@ -46,12 +48,13 @@ function preloadCloudClient(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadCloudClient()],
+  plugins: [react(), preloadStartUpChunks()],
   // Every screen's imports are known up front, so a first start never reloads the page for new deps.
   optimizeDeps: {
     entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/testing/**'],
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { chunkSizeWarningLimit: 4000 },
+  // The manifest lets CI check which chunks the first screen and the native shell load.
+  build: { chunkSizeWarningLimit: 4000, manifest: true },
 });

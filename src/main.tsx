@@ -8,6 +8,18 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-ext-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-ext-700.css';
-import { main } from './app/startApp';
+import { createPlatform } from './platform/createPlatform';
 
-void main(document.getElementById('root')!);
+const container = document.getElementById('root')!;
+// Step 1 starts before the screens' code has loaded (the page fetches both at once), so the
+// cloud's socket opens while React and the toolkit are still being read.
+const created = createPlatform();
+// Its failure is shown by the start-up, which waits for it.
+created.catch(() => undefined);
+import('./app/startApp').then(
+  ({ main }) => main(container, created),
+  () => {
+    // Without the screens' code there is nothing to draw with: a plain line instead of a spinner.
+    container.textContent = 'Noravelt n’a pas pu démarrer. Vérifiez votre connexion, puis rechargez la page.';
+  },
+);

@@ -23,6 +23,10 @@ export const lazyScreens = {
   ChildDeviceShell: lazyScreen(() =>
     import('../features/device/presentation/ChildDeviceShell').then((m) => m.ChildDeviceShell),
   ),
+  /** Opened from the login page; not needed to draw it. */
+  ForgotPasswordDialog: lazyScreen(() =>
+    import('../features/auth/widgets/ForgotPasswordDialog').then((m) => m.ForgotPasswordDialog),
+  ),
   RegisterPage: lazyScreen(() =>
     import('../features/auth/presentation/RegisterPage').then((m) => m.RegisterPage),
   ),

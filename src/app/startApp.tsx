@@ -56,20 +56,26 @@ export async function requestPermissions(): Promise<void> {
 }
 
 /**
- * The start-up, each step after the one before it. `prepared` lets a host (a test) hand in
- * its own platform in place of step 1's.
+ * The start-up, each step after the one before it. `prepared` is step 1 when the page has
+ * started it already (or a test's own platform).
  */
-export async function main(container: HTMLElement, prepared?: CreatedPlatform): Promise<Root> {
+export async function main(
+  container: HTMLElement,
+  prepared?: CreatedPlatform | Promise<CreatedPlatform>,
+): Promise<Root> {
   const root = createRoot(container);
-  // The first frame: the spinner, while the platform and the cloud come up.
-  root.render(
-    <AppProviders>
-      <FullScreenSpinner />
-    </AppProviders>,
-  );
+  // The first frame: the spinner, while the platform and the cloud come up. The page draws its
+  // own before any script runs; drawing it again here would only delay the platform.
+  if (!container.hasChildNodes()) {
+    root.render(
+      <AppProviders>
+        <FullScreenSpinner />
+      </AppProviders>,
+    );
+  }
   try {
     // 1. Bindings: every plugin and store is usable from here on.
-    const created = prepared ?? (await createPlatform());
+    const created = await (prepared ?? createPlatform());
     installPlatform(created.platform);
     exposeForDevelopment(created);
     // 2. The cloud backend, for a few seconds at most.

@@ -1,27 +1,22 @@
 // Picks every platform implementation once, at start-up: the cloud by build setting
-// (VITE_CLOUD=firebase, else the local cloud), the device pieces by where the app runs.
-import { Capacitor } from '@capacitor/core';
-import { CapacitorBarcodeScanner } from './barcode/capacitor/CapacitorBarcodeScanner';
+// (VITE_CLOUD=firebase, else the local cloud), the device pieces by where the app runs. The
+// browser's pieces and the local cloud come with the first screen; the native shell's pieces
+// and Firebase are loaded only where they are used.
 import { WebBarcodeScanner } from './barcode/web/WebBarcodeScanner';
-import { CapacitorBiometrics } from './biometrics/capacitor/CapacitorBiometrics';
 import { SimulatedBiometrics } from './biometrics/simulated/SimulatedBiometrics';
 import { WebBoxStore } from './boxStore/web/WebBoxStore';
-import { CapacitorChannels } from './channels/capacitor/CapacitorChannels';
 import { AndroidSideSimulator } from './channels/simulator/AndroidSideSimulator';
 import { SimulatedChannels } from './channels/simulator/SimulatedChannels';
+import type { Clock } from './clock/Clock';
 import { SystemClock } from './clock/system/SystemClock';
-import { CapacitorDisplay } from './display/capacitor/CapacitorDisplay';
 import { WebDisplay } from './display/web/WebDisplay';
-import { CapacitorGeolocation } from './geolocation/capacitor/CapacitorGeolocation';
 import { SimulatedGeolocation } from './geolocation/simulated/SimulatedGeolocation';
-import { CapacitorLifecycle } from './lifecycle/capacitor/CapacitorLifecycle';
 import { WebLifecycle } from './lifecycle/web/WebLifecycle';
-import { CapacitorPermissions } from './permissions/capacitor/CapacitorPermissions';
+import { createLocalCloudClients } from './local/createLocalCloudClients';
 import { SimulatedPermissions } from './permissions/simulated/SimulatedPermissions';
 import type { Platform } from './Platform';
-import { CapacitorPreferences } from './preferences/capacitor/CapacitorPreferences';
 import { WebPreferences } from './preferences/web/WebPreferences';
-import { CapacitorSecureStore } from './secureStore/capacitor/CapacitorSecureStore';
+import { runsInNativeShell } from './runsInNativeShell';
 import { WebSecureStore } from './secureStore/web/WebSecureStore';
 import type { CloudClients } from './CloudClients';
 
@@ -33,54 +28,51 @@ export interface CreatedPlatform {
   simulator: AndroidSideSimulator | null;
 }
 
+/** The browser's pieces, with a simulator standing in for the Android side. */
+export function createWebDevice(clock: Clock): { device: DevicePieces; simulator: AndroidSideSimulator } {
+  // Opening a system settings page "switches the service on", as a user would.
+  const simulator = new AndroidSideSimulator({
+    nowMs: clock.now(),
+    state: { enableAccessibilityOnOpenSettings: true, enableCallScreeningOnOpenSettings: true },
+  });
+  return {
+    simulator,
+    device: {
+      preferences: new WebPreferences(),
+      secureStore: new WebSecureStore(),
+      biometrics: new SimulatedBiometrics(),
+      permissions: new SimulatedPermissions({ answers: { notification: 'granted' } }),
+      geolocation: new SimulatedGeolocation(clock),
+      lifecycle: new WebLifecycle(),
+      channels: new SimulatedChannels(simulator),
+      boxStore: new WebBoxStore(),
+      clock,
+      display: new WebDisplay(),
+      barcodeScanner: new WebBarcodeScanner(),
+    },
+  };
+}
+
+function createCloud(device: DevicePieces): Promise<CloudClients> {
+  // The build setting is a constant: the other cloud's code is left out of the build.
+  if (import.meta.env.VITE_CLOUD === 'firebase') {
+    return import('./firebase/createFirebaseCloud').then((m) => m.createFirebaseCloud(device));
+  }
+  // Created at once, so the socket opens while the first screen is still being prepared.
+  return createLocalCloudClients(device);
+}
+
 export async function createPlatform(): Promise<CreatedPlatform> {
-  const native = Capacitor.isNativePlatform();
   const clock = new SystemClock();
-  // In a browser, opening a system settings page "switches the service on", as a user would.
-  const simulator = native
-    ? null
-    : new AndroidSideSimulator({
-        nowMs: clock.now(),
-        state: { enableAccessibilityOnOpenSettings: true, enableCallScreeningOnOpenSettings: true },
-      });
-  const lifecycle = native ? new CapacitorLifecycle() : new WebLifecycle();
-  const phoneDisplay = native ? new CapacitorDisplay({ lifecycle }) : null;
-  const device: DevicePieces = native
-    ? {
-        preferences: new CapacitorPreferences(),
-        secureStore: new CapacitorSecureStore(),
-        biometrics: new CapacitorBiometrics(),
-        permissions: new CapacitorPermissions(),
-        geolocation: new CapacitorGeolocation(clock),
-        lifecycle,
-        channels: new CapacitorChannels(),
-        boxStore: new WebBoxStore(),
-        clock,
-        display: phoneDisplay ?? new WebDisplay(),
-        barcodeScanner: new CapacitorBarcodeScanner(),
-      }
-    : {
-        preferences: new WebPreferences(),
-        secureStore: new WebSecureStore(),
-        biometrics: new SimulatedBiometrics(),
-        permissions: new SimulatedPermissions({ answers: { notification: 'granted' } }),
-        geolocation: new SimulatedGeolocation(clock),
-        lifecycle,
-        channels: new SimulatedChannels(simulator ?? undefined),
-        boxStore: new WebBoxStore(),
-        clock,
-        display: new WebDisplay(),
-        barcodeScanner: new WebBarcodeScanner(),
-      };
-
-  const createCloud = async (): Promise<CloudClients> =>
-    import.meta.env.VITE_CLOUD === 'firebase'
-      ? (await import('./firebase/createFirebaseCloud')).createFirebaseCloud(device)
-      : (await import('./local/createLocalCloudClients')).createLocalCloudClients(device);
-  // The first screen is drawn at the phone's text scale, read meanwhile.
-  const [cloud] = await Promise.all([createCloud(), phoneDisplay?.ready]);
-
-  return { platform: withCloud(device, cloud), simulator };
+  if (runsInNativeShell()) {
+    const { createNativeDevice } = await import('./createNativeDevice');
+    const { device, ready } = createNativeDevice(clock);
+    // The first screen is drawn at the phone's text scale, read meanwhile.
+    const [cloud] = await Promise.all([createCloud(device), ready]);
+    return { platform: withCloud(device, cloud), simulator: null };
+  }
+  const { device, simulator } = createWebDevice(clock);
+  return { platform: withCloud(device, await createCloud(device)), simulator };
 }
 
 /**

@@ -1,6 +1,5 @@
 import { QuotaUsageTracker } from '../core/debug/QuotaUsageTracker';
 import { ParentSessionController } from '../features/device/services/ParentSessionController';
-import { PersonRepository } from '../features/person/data/PersonRepository';
 import type { AuthClient, AuthUser } from '../platform/auth/AuthClient';
 import { platform } from '../platform/Platform';
 
@@ -59,10 +58,11 @@ export class AuthService {
   /** Leaves the selected child, the active household and the fingerprint credentials in place. */
   async logout(): Promise<void> {
     ParentSessionController.instance.lock();
+    // Both already loaded by the signed-in screens; dynamic imports keep the persons', push and
+    // location code out of the login page's chunk, which holds this service.
+    const { PersonRepository } = await import('../features/person/data/PersonRepository');
     await PersonRepository.clearCachedPersonId();
     QuotaUsageTracker.instance.recordAuthSignOut();
-    // Already loaded by the signed-in screens; a dynamic import keeps the push and location code
-    // out of the login page's chunk, which holds this service.
     const { PushNotificationService } = await import('../features/location/services/PushNotificationService');
     await PushNotificationService.instance.releaseUserToken();
     await this._auth.signOut();

@@ -24,6 +24,7 @@ import type {
   PushOptions,
 } from './NavigatorKey';
 import { RouteContext, type RouteInfo } from './RouteContext';
+import { afterThisTask } from '../utils/afterThisTask';
 
 type ModalViews = typeof import('./ModalRouteViews');
 
@@ -114,9 +115,7 @@ export function Navigator({
   const routesRef = useRef<Route[]>([]);
   const nestedRef = useRef<(() => boolean)[]>([]);
 
-  useEffect(() => {
-    loadModalViews().catch(() => undefined);
-  }, []);
+  useEffect(() => afterThisTask(() => void loadModalViews().catch(() => undefined)), []);
 
   const controller = useMemo(() => {
     let nextId = 0;

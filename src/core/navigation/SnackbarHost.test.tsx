@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders } from '../theme/AppProviders';
 import { SnackBarController, hideCurrentSnackBar, showSnackBar } from './SnackBarController';
-import { useSnackBarBottomInset } from './SnackbarHost';
+import { loadTransientBar, useSnackBarBottomInset } from './SnackbarHost';
 
 // Time for a bar's exit transition to end once it is hidden (advanced in an act of its own,
 // since the transition starts when React renders the hiding).
@@ -11,7 +11,9 @@ const EXIT_MS = 500;
 describe('SnackbarHost', () => {
   let controller: SnackBarController;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // The bar's code is fetched once, as the app does when its host is first drawn.
+    await loadTransientBar();
     vi.useFakeTimers();
     controller = new SnackBarController();
     render(<AppProviders snackBarController={controller} />);

@@ -1,9 +1,36 @@
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
-import { Button, Snackbar } from '@mui/material';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { afterThisTask } from '../utils/afterThisTask';
 import { useListenable } from '../utils/useListenable';
-import { SnackBarController, type SnackBarOptions } from './SnackBarController';
+import { SnackBarController, type SnackBarOptions, type SnackBarView } from './SnackBarController';
 
 const SnackBarControllerContext = createContext<SnackBarController | null>(null);
+
+type Bar = ComponentType<{ controller: SnackBarController; view: SnackBarView }>;
+let loadedBar: Bar | null = null;
+let loadingBar: Promise<Bar> | null = null;
+
+/**
+ * Fetches the bar's code; the host starts it once drawn, so a bar shown later draws at once.
+ * A failed fetch is tried again by the next bar.
+ */
+export function loadTransientBar(): Promise<Bar> {
+  loadingBar ??= import('./TransientBar').then(
+    (module) => (loadedBar = module.default),
+    (error: unknown) => {
+      loadingBar = null;
+      throw error;
+    },
+  );
+  return loadingBar;
+}
 
 export interface SnackbarHostProps {
   /** Default: the process-wide `SnackBarController.instance`. */
@@ -15,28 +42,30 @@ export interface SnackbarHostProps {
 export function SnackbarHost({ controller: given, children }: SnackbarHostProps) {
   const controller = given ?? SnackBarController.instance;
   const view = useListenable(controller, (c) => c.view);
-  const { entry, visible, bottomInset } = view;
+  const [TransientBar, setTransientBar] = useState<Bar | null>(() => loadedBar);
+  const wanted = view.entry !== null;
+  useEffect(() => {
+    if (TransientBar) return;
+    let current = true;
+    const load = () =>
+      loadTransientBar().then(
+        (bar) => current && setTransientBar(() => bar),
+        () => undefined,
+      );
+    // A bar already asked for is fetched at once; otherwise once the first screen is drawn.
+    let cancel: (() => void) | undefined;
+    if (wanted) void load();
+    else cancel = afterThisTask(() => void load());
+    return () => {
+      current = false;
+      cancel?.();
+    };
+    // A bar asked for while the code is still missing asks for it again.
+  }, [TransientBar, wanted]);
   return (
     <SnackBarControllerContext.Provider value={controller}>
       {children}
-      {entry ? (
-        <Snackbar
-          key={entry.id}
-          open={visible}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          message={entry.message}
-          // Some bars carry a second line ("\n"); it must show as one, not as a space.
-          slotProps={{ content: { sx: { whiteSpace: 'pre-line' } } }}
-          sx={{ bottom: { xs: 8 + bottomInset, sm: 24 + bottomInset } }}
-          action={
-            entry.action ? (
-              <Button color="inherit" size="small" onClick={() => controller.pressAction(entry.id)}>
-                {entry.action.label}
-              </Button>
-            ) : undefined
-          }
-        />
-      ) : null}
+      {TransientBar && view.entry ? <TransientBar controller={controller} view={view} /> : null}
     </SnackBarControllerContext.Provider>
   );
 }

@@ -3,27 +3,26 @@ import {
   Box,
   Button,
   Checkbox,
-  CircularProgress,
-  Divider,
   FormControlLabel,
   IconButton,
   InputAdornment,
   Stack,
-  TextField,
   Typography,
 } from '@mui/material';
-import Fingerprint from '@mui/icons-material/Fingerprint';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { OutlinedTextField } from '../../../core/layout/OutlinedTextField';
 import { ResponsiveFormBody } from '../../../core/layout/ResponsiveFormBody';
 import { useNavigator } from '../../../core/navigation/NavigatorContext';
 import { useSnackBar } from '../../../core/navigation/SnackbarHost';
+import { afterThisTask } from '../../../core/utils/afterThisTask';
 import { AuthService } from '../../../services/AuthService';
-import { BiometricAuthException, BiometricAuthService } from '../../../services/BiometricAuthService';
+import type { BiometricAuthService } from '../../../services/BiometricAuthService';
 import { errorText } from '../utils/errorText';
-import { ForgotPasswordDialog } from '../widgets/ForgotPasswordDialog';
 import { BusySubmitButton } from '../../../shared/BusySubmitButton';
 import { lazyScreens } from '../../../app/lazyScreens';
+
+type FingerprintModule = typeof import('../widgets/fingerprintSignIn');
 
 /**
  * The screen shown while nobody is signed in. A successful sign-in needs no navigation: the
@@ -33,7 +32,11 @@ export function LoginPage() {
   const navigator = useNavigator();
   const { showSnackBar } = useSnackBar();
   const [authService] = useState(() => new AuthService());
-  const [biometricService] = useState(() => new BiometricAuthService());
+  // Loaded after the first frame with the fingerprint button; the form never waits for it.
+  const [fingerprint, setFingerprint] = useState<{
+    module: FingerprintModule;
+    service: BiometricAuthService;
+  } | null>(null);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -61,6 +64,10 @@ export function LoginPage() {
     let cancelled = false;
     const _loadBiometricState = async () => {
       try {
+        const module = await import('../widgets/fingerprintSignIn');
+        if (cancelled) return;
+        const biometricService = new module.BiometricAuthService();
+        setFingerprint({ module, service: biometricService });
         const supported = await biometricService.isDeviceSupported();
         const enabled = await biometricService.isEnabled();
         const storedEmail = await biometricService.storedEmail();
@@ -69,14 +76,17 @@ export function LoginPage() {
         setFingerprintEnabled(enabled);
         if (storedEmail) setEmail(storedEmail);
       } catch {
-        // An unreadable store leaves the fingerprint sign-in hidden; e-mail and password still work.
+        // An unreadable store, or its code not fetched, leaves the fingerprint sign-in hidden;
+        // e-mail and password still work.
       }
     };
-    void _loadBiometricState();
+    // Once the form is drawn: its first frame does not wait for the fingerprint code.
+    const cancel = afterThisTask(() => void _loadBiometricState());
     return () => {
       cancelled = true;
+      cancel();
     };
-  }, [biometricService]);
+  }, []);
 
   const login = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -89,7 +99,7 @@ export function LoginPage() {
     setBusy(true);
     try {
       await authService.login(trimmedEmail, trimmedPassword);
-      if (storeForFingerprint) await biometricService.enable(trimmedEmail, trimmedPassword);
+      if (storeForFingerprint) await fingerprint?.service.enable(trimmedEmail, trimmedPassword);
     } catch (error) {
       if (mounted.current) showSnackBar(errorText(error));
     } finally {
@@ -99,11 +109,13 @@ export function LoginPage() {
   };
 
   const _loginWithBiometric = async () => {
-    if (fingerprintRunning.current) return;
+    // The button shows only once the fingerprint code is there.
+    if (!fingerprint || fingerprintRunning.current) return;
+    const { module, service } = fingerprint;
     fingerprintRunning.current = true;
     setFingerprintBusy(true);
     try {
-      const credentials = await biometricService.authenticateAndRead();
+      const credentials = await service.authenticateAndRead();
       if (!credentials) {
         if (mounted.current) showSnackBar('Authentification annulée.');
         return;
@@ -114,7 +126,9 @@ export function LoginPage() {
     } catch (error) {
       if (!mounted.current) return;
       showSnackBar(
-        error instanceof BiometricAuthException ? error.message : errorText(error).replace('Exception: ', ''),
+        error instanceof module.BiometricAuthException
+          ? error.message
+          : errorText(error).replace('Exception: ', ''),
       );
     } finally {
       fingerprintRunning.current = false;
@@ -123,8 +137,10 @@ export function LoginPage() {
   };
 
   const _showForgotPasswordDialog = async () => {
+    // Opened once it can be drawn whole; a chunk that cannot be fetched shows its retry in it.
+    await lazyScreens.ForgotPasswordDialog.prefetch().catch(() => undefined);
     const sent = await navigator.showDialog<boolean>((close) => (
-      <ForgotPasswordDialog initialEmail={email.trim()} authService={authService} close={close} />
+      <lazyScreens.ForgotPasswordDialog initialEmail={email.trim()} authService={authService} close={close} />
     ));
     if (sent === true && mounted.current) {
       showSnackBar('Email de réinitialisation envoyé. Vérifiez votre boîte mail.');
@@ -154,38 +170,32 @@ export function LoginPage() {
           >
             Noravelt
           </Typography>
-          <TextField
+          <OutlinedTextField
             label="Email"
             type="email"
             autoComplete="email"
-            fullWidth
             value={email}
-            onChange={(event) => setEmail(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
+            onChange={setEmail}
+            inputProps={{ inputMode: 'email', autoCapitalize: 'none', spellCheck: false }}
           />
-          <TextField
+          <OutlinedTextField
             label="Mot de passe"
             type={passwordHidden ? 'password' : 'text'}
             autoComplete="current-password"
-            fullWidth
             value={password}
-            onChange={(event) => setPassword(event.target.value)}
-            slotProps={{
-              htmlInput: { autoCapitalize: 'none', spellCheck: false },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      edge="end"
-                      aria-label={passwordHidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-                      onClick={() => setPasswordHidden((hidden) => !hidden)}
-                    >
-                      {passwordHidden ? <Visibility /> : <VisibilityOff />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setPassword}
+            inputProps={{ autoCapitalize: 'none', spellCheck: false }}
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  edge="end"
+                  aria-label={passwordHidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                  onClick={() => setPasswordHidden((hidden) => !hidden)}
+                >
+                  {passwordHidden ? <Visibility /> : <VisibilityOff />}
+                </IconButton>
+              </InputAdornment>
+            }
           />
           {fingerprintSupported ? (
             <FormControlLabel
@@ -216,21 +226,12 @@ export function LoginPage() {
             </Button>
           </Box>
           <BusySubmitButton label="Connexion" busy={busy} />
-          {showFingerprintButton ? (
-            <>
-              <Divider sx={{ color: 'text.secondary', typography: 'body2' }}>ou</Divider>
-              <Button
-                variant="outlined"
-                size="large"
-                fullWidth
-                disabled={busy || fingerprintBusy}
-                onClick={() => void _loginWithBiometric()}
-                startIcon={fingerprintBusy ? <CircularProgress size={18} color="inherit" /> : <Fingerprint />}
-                sx={{ minHeight: 48 }}
-              >
-                Connexion par empreinte
-              </Button>
-            </>
+          {showFingerprintButton && fingerprint ? (
+            <fingerprint.module.FingerprintSignInButton
+              disabled={busy || fingerprintBusy}
+              busy={fingerprintBusy}
+              onClick={() => void _loginWithBiometric()}
+            />
           ) : null}
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <Button onClick={openRegister}>Créer un compte</Button>

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthError, type AuthUser } from '../AuthClient';
 import { describeAuthContract } from '../contract/authContract';
-import { LocalAuth, type AuthPersistenceStore } from './LocalAuth';
+import { LocalAuth, RESTORE_WAIT_MS, type AuthPersistenceStore } from './LocalAuth';
+import type { LocalAuthApi } from './LocalAuthApi';
 import { DEFAULT_PBKDF2_ITERATIONS, LocalAuthBackend } from './LocalAuthBackend';
 
 const EMAIL = 'alice@example.fr';
@@ -349,5 +350,53 @@ describe('LocalAuth', () => {
       .signInWithEmailAndPassword(EMAIL, PASSWORD)
       .catch((e: unknown) => e);
     expect((error as AuthError).message).toBe('Adresse e-mail ou mot de passe incorrect.');
+  });
+});
+
+describe('LocalAuth restoring against a cloud that takes the check and never answers', () => {
+  /** Signs in once, then restarts the phone over a cloud whose session check waits for `answer`. */
+  async function restartWithSilentCheck() {
+    const backend = fastBackend();
+    const store = mapStore();
+    const user = await new LocalAuth(backend, { persistence: store }).createUserWithEmailAndPassword(
+      EMAIL,
+      PASSWORD,
+    );
+    let answer: (found: AuthUser | null) => void = () => undefined;
+    const silent: LocalAuthApi = {
+      createAccount: (email, password) => backend.createAccount(email, password),
+      signIn: (email, password) => backend.signIn(email, password),
+      signOut: (token) => backend.signOut(token),
+      lookupSession: () => new Promise((resolve) => (answer = resolve)),
+      sendEmailVerification: (token) => backend.sendEmailVerification(token),
+      sendPasswordResetEmail: (email) => backend.sendPasswordResetEmail(email),
+    };
+    vi.useFakeTimers();
+    const restarted = new LocalAuth(silent, { persistence: store });
+    const states: (string | null)[] = [];
+    restarted.onAuthStateChanged((state) => states.push(state?.uid ?? null));
+    return { user, restarted, states, answer: (found: AuthUser | null) => answer(found) };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('restores the remembered user after a few seconds, not when the socket is found dead', async () => {
+    const { user, restarted, states } = await restartWithSilentCheck();
+    await vi.advanceTimersByTimeAsync(RESTORE_WAIT_MS - 1);
+    expect(states).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(states).toEqual([user.uid]);
+    expect(restarted.currentUser?.uid).toBe(user.uid);
+  });
+
+  it('still signs the phone out when the late answer says the session has ended', async () => {
+    const { user, restarted, states, answer } = await restartWithSilentCheck();
+    await vi.advanceTimersByTimeAsync(RESTORE_WAIT_MS);
+    answer(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual([user.uid, null]);
+    expect(restarted.currentUser).toBeNull();
   });
 });

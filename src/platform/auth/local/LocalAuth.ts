@@ -17,7 +17,15 @@ export interface LocalAuthOptions {
   /** Memory (forgotten on restart) when none is given. */
   persistence?: AuthPersistenceStore;
   persistenceKey?: string;
+  /** How long the remembered user's check with the cloud may hold the first sign-in state. */
+  restoreWaitMs?: number;
 }
+
+/**
+ * A cloud that takes the check and never answers is only found dead by the socket's heartbeat,
+ * tens of seconds later: past this, the remembered user is restored as when offline.
+ */
+export const RESTORE_WAIT_MS = 3000;
 
 const MAX_UNSENT_SIGN_OUTS = 16;
 
@@ -32,6 +40,7 @@ export class LocalAuth implements AuthClient {
   private readonly store: AuthPersistenceStore;
   private readonly key: string;
   private readonly initialized: Promise<void>;
+  private readonly restoreWaitMs: number;
   private session: LocalAuthSession | null = null;
   private lastNotifiedUid: string | null = null;
   private resending: Promise<void> = Promise.resolve();
@@ -42,6 +51,7 @@ export class LocalAuth implements AuthClient {
     this.backend = backend;
     this.store = options.persistence ?? memoryStore();
     this.key = options.persistenceKey ?? 'noravelt.auth.session';
+    this.restoreWaitMs = options.restoreWaitMs ?? RESTORE_WAIT_MS;
     this.initialized = this.restore();
   }
 
@@ -188,9 +198,21 @@ export class LocalAuth implements AuthClient {
       stored = null;
     }
     if (!stored) return;
+    const check = this.backend.lookupSession(stored.sessionToken);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), this.restoreWaitMs);
+    });
     try {
-      const user = await this.backend.lookupSession(stored.sessionToken);
-      if (user) {
+      const user = await Promise.race([check, late]);
+      if (user === 'late') {
+        this.session = stored;
+        // The answer, should it come, still counts: a session ended meanwhile signs out.
+        check.then(
+          (found) => this.applyLateCheck(stored, found),
+          () => undefined,
+        );
+      } else if (user) {
         this.session = { sessionToken: stored.sessionToken, user };
       } else {
         await this.store.remove(this.key).catch(() => undefined);
@@ -198,8 +220,17 @@ export class LocalAuth implements AuthClient {
     } catch {
       // Backend unreachable: stay signed in as remembered, as Firebase does offline.
       this.session = stored;
+    } finally {
+      clearTimeout(timer);
     }
     this.lastNotifiedUid = this.session?.user.uid ?? null;
+  }
+
+  private async applyLateCheck(stored: LocalAuthSession, user: AuthUser | null): Promise<void> {
+    // Signed out, or signed in again, since: the old session's answer says nothing now.
+    if (this.session?.sessionToken !== stored.sessionToken) return;
+    if (user) this.session = { sessionToken: stored.sessionToken, user };
+    else await this.setSession(null);
   }
 
   private async setSession(session: LocalAuthSession | null): Promise<void> {
