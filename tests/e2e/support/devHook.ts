@@ -14,8 +14,12 @@ export type InPage<P, S> = <T, A = undefined>(
  * `P` and `S` name the few parts of the platform and of the Android-side simulator a test uses.
  */
 export function devHook<P, S = unknown>(): InPage<P, S> {
-  return (page, body, arg) =>
-    page.evaluate(
+  return async (page, body, arg) => {
+    // The platform comes up with the start-up's own chunk, a moment after the page has loaded.
+    await page
+      .waitForFunction(() => (window as DevWindow).__noravelt !== undefined, undefined, { timeout: 20_000 })
+      .catch(() => undefined);
+    return page.evaluate(
       async ({ source, arg }) => {
         const exposed = (window as DevWindow).__noravelt;
         if (!exposed)
@@ -29,6 +33,7 @@ export function devHook<P, S = unknown>(): InPage<P, S> {
       },
       { source: body.toString(), arg },
     ) as never;
+  };
 }
 
 export function uniqueEmail(label: string): string {
