@@ -32,13 +32,7 @@ import type {
   CommitResult,
   FirestoreBackendConnection,
 } from './FirestoreBackendConnection';
-import {
-  type LocalFirestorePersistence,
-  type PersistedBatch,
-  decodePersisted,
-  encodeCache,
-  encodePending,
-} from './LocalFirestorePersistence';
+import type { LocalFirestorePersistence, PersistedTexts } from './LocalFirestorePersistence';
 import { autoId } from './autoId';
 import { evaluateQuery, prepareQuery, queryComparator, queryMatches } from './documentQueries';
 import {
@@ -468,6 +462,7 @@ class LocalFirestoreEngine {
   private cacheSaved: Promise<void> = Promise.resolve();
   private cacheTimer: ReturnType<typeof setTimeout> | null = null;
   private saveFailureReported = false;
+  private codec: typeof import('./persistedState') | null = null;
   private started = false;
   online = true;
   disposed = false;
@@ -546,25 +541,29 @@ class LocalFirestoreEngine {
   private async loadPersisted(): Promise<void> {
     const persistence = this.persistence;
     if (!persistence) return;
-    let texts;
+    let opened: { codec: typeof import('./persistedState'); texts: PersistedTexts | null } | null;
     try {
-      texts = await persistence.open();
+      // The code that reads and writes the state comes with it, not with the first screen.
+      const codec = await import('./persistedState');
+      opened = { codec, texts: await persistence.open() };
     } catch (error) {
       console.warn('Cache local de la base inaccessible : il reste en mémoire', error);
       persistence.close();
-      texts = null;
+      opened = null;
     }
-    if (texts !== null && this.disposed) {
+    if (opened?.texts && this.disposed) {
       persistence.close();
       return;
     }
-    if (texts === null) {
+    if (!opened?.texts) {
       // Another tab holds the store, or it cannot be opened: this client keeps to memory.
       this.persistence = null;
       this.persistState = 'off';
       return;
     }
-    const state = decodePersisted(texts);
+    const { codec, texts } = opened;
+    this.codec = codec;
+    const state = codec.decodePersisted(texts);
     if (state.damaged) console.warn('Cache local de la base illisible : il est abandonné');
     // Stored states carry no sequence number of this session: whatever the store says next wins.
     for (const { path, document } of state.cache) {
@@ -584,9 +583,9 @@ class LocalFirestoreEngine {
 
   /** The pending queue as it stands now, written out at once, in order. */
   private savePending(): void {
-    const persistence = this.persistence;
-    if (this.persistState !== 'on' || !persistence) return;
-    const text = this.encodeForSave(() => encodePending(this.pending satisfies readonly PersistedBatch[]));
+    const { persistence, codec } = this;
+    if (this.persistState !== 'on' || !persistence || !codec) return;
+    const text = this.encodeForSave(() => codec.encodePending(this.pending));
     if (text === undefined) return;
     this.pendingSaved = this.pendingSaved.then(() =>
       persistence.savePending(text).catch((error: unknown) => this.reportSaveFailure(error)),
@@ -602,14 +601,14 @@ class LocalFirestoreEngine {
   }
 
   private saveCache(): void {
-    const persistence = this.persistence;
-    if (this.persistState !== 'on' || !persistence) return;
+    const { persistence, codec } = this;
+    if (this.persistState !== 'on' || !persistence || !codec) return;
     if (this.cacheTimer !== null) clearTimeout(this.cacheTimer);
     this.cacheTimer = null;
     const entries = [...this.cache.values()].flatMap((collection) =>
       [...collection].map(([path, entry]) => ({ path, document: entry.document })),
     );
-    const text = this.encodeForSave(() => encodeCache(entries));
+    const text = this.encodeForSave(() => codec.encodeCache(entries));
     if (text === undefined) return;
     this.cacheSaved = this.cacheSaved.then(() =>
       persistence.saveCache(text).catch((error: unknown) => this.reportSaveFailure(error)),
