@@ -527,13 +527,12 @@ class LocalFirestoreEngine {
 
   // ---- persistence
 
-  /** Refused once the client has begun work: what it holds already would not match the store. */
+  /**
+   * The load waits for the next operation. Work done before it is kept: the stored state only
+   * fills the cache's gaps and its writes go before the ones made since.
+   */
   enablePersistence(persistence: LocalFirestorePersistence): void {
-    if (this.persistState !== 'off') return;
-    if (this.started || this.disposed) {
-      console.warn('Réglages de la base reçus après sa première opération : le cache reste en mémoire');
-      return;
-    }
+    if (this.persistState !== 'off' || this.disposed) return;
     this.persistence = persistence;
     this.persistState = 'ready';
   }
@@ -642,6 +641,8 @@ class LocalFirestoreEngine {
   setUser(user: string | null): void {
     if (user === this.user || this.disposed) return;
     this.user = user;
+    // A user restored before the first operation is no operation: the settings may still come.
+    if (!this.started) return;
     this.scheduleRaise();
     this.scheduleFlush();
   }

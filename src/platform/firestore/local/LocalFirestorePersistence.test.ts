@@ -12,6 +12,7 @@ import type {
 import { LocalFirestore } from './LocalFirestore';
 import { LocalFirestoreBackend } from './LocalFirestoreBackend';
 import { MemoryLocalFirestorePersistence, type PersistedTexts } from './LocalFirestorePersistence';
+import { encodePending } from './persistedState';
 
 const open: LocalFirestore[] = [];
 
@@ -55,6 +56,12 @@ function reachable(backend: LocalFirestoreBackend): FirestoreBackendConnection &
     subscribe: (listener: (event: BackendChangeEvent) => void) => backend.subscribe(listener),
   };
   return link;
+}
+
+function encodePendingText(path: string): string {
+  return encodePending([
+    { writes: [{ type: 'set', path, data: { n: 0 } }], commitId: 'stored1', user: null },
+  ]);
 }
 
 afterEach(() => {
@@ -299,16 +306,18 @@ describe('LocalFirestore with a persisted store', () => {
     expect(read).toBe(5);
   });
 
-  it('stays in memory when persistence is turned on after the first operation', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('keeps the writes made before persistence was turned on', async () => {
+    const backend = new LocalFirestoreBackend();
+    const cloud = reachable(backend);
     const store = new MemoryLocalFirestorePersistence();
-    const phone = new LocalFirestore(new LocalFirestoreBackend(), { persistence: store });
+    store.pending = encodePendingText('rules/stored');
+    cloud.down = true;
+    const phone = new LocalFirestore(cloud, { persistence: store });
     open.push(phone);
-    await phone.collection('a').doc('b').set({ n: 1 });
+    void phone.collection('rules').doc('early').set({ n: 1 });
     phone.configureSettings({ persistenceEnabled: true, cacheSizeBytes: CACHE_SIZE_UNLIMITED });
-    await phone.collection('a').doc('c').set({ n: 2 });
     await phone.persisted();
-    expect(store.pending).toBeUndefined();
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(store.pending?.indexOf('rules/stored')).toBeLessThan(store.pending?.indexOf('rules/early') ?? -1);
+    expect(store.pending?.indexOf('rules/stored')).toBeGreaterThanOrEqual(0);
   });
 });
