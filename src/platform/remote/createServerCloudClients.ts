@@ -45,6 +45,14 @@ export function createServerCloudClients(
     firestore.setUser(auth.currentUser?.uid ?? null);
   });
   connection.onOpen(() => void auth.resendSignOuts());
+  // The cache is written out a little after each change: an app sent to the background,
+  // which Android may end without warning, writes it out at once.
+  const stopSavingOnPause =
+    typeof device.lifecycle === 'function'
+      ? () => undefined
+      : device.lifecycle.onChange((state) => {
+          if (state === 'paused') firestore.persisted().catch(() => undefined);
+        });
   const messaging = new LocalMessaging(new RemotePushRegistry(connection), device.lifecycle);
   return {
     connection,
@@ -53,6 +61,7 @@ export function createServerCloudClients(
     auth,
     messaging,
     dispose: () => {
+      stopSavingOnPause();
       messaging.dispose();
       firestore.dispose();
       connection.close();

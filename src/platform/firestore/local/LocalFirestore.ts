@@ -629,12 +629,15 @@ class LocalFirestoreEngine {
     console.warn('Écriture du cache local de la base impossible', error);
   }
 
-  /** Resolves once everything this client holds now is in its persisted store. */
-  persisted(): Promise<void> {
-    return this.enqueue(async () => {
-      if (this.cacheTimer !== null) this.saveCache();
-      await Promise.all([this.pendingSaved, this.cacheSaved]);
-    });
+  /**
+   * Resolves once everything this client holds now is in its persisted store. Loads nothing:
+   * a client that has not needed its store yet has nothing to add to it.
+   */
+  async persisted(): Promise<void> {
+    if (this.persistState === 'loading') await this.tail;
+    if (this.persistState !== 'on') return;
+    if (this.cacheTimer !== null) this.saveCache();
+    await Promise.all([this.pendingSaved, this.cacheSaved]);
   }
 
   /** Another account's pending writes wait, unsent and unseen, for that account's return. */

@@ -316,6 +316,7 @@ describe('LocalFirestore with a persisted store', () => {
     open.push(phone);
     void phone.collection('rules').doc('early').set({ n: 1 });
     phone.configureSettings({ persistenceEnabled: true, cacheSizeBytes: CACHE_SIZE_UNLIMITED });
+    await phone.collection('rules').doc('early').get();
     await phone.persisted();
     expect(store.pending?.indexOf('rules/stored')).toBeLessThan(store.pending?.indexOf('rules/early') ?? -1);
     expect(store.pending?.indexOf('rules/stored')).toBeGreaterThanOrEqual(0);
