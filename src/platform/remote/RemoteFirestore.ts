@@ -3,7 +3,7 @@
 // the app's own switch: a lost socket puts it offline (reads and listeners from the cache,
 // writes pending), the socket's return puts it back online, which commits the pending
 // writes and brings every listener up to date.
-import { LocalFirestore } from '../firestore/local/LocalFirestore';
+import { LocalFirestore, type LocalFirestoreOptions } from '../firestore/local/LocalFirestore';
 import type { RemoteFirestoreBackend } from './RemoteFirestoreBackend';
 
 export class RemoteFirestore extends LocalFirestore {
@@ -14,8 +14,11 @@ export class RemoteFirestore extends LocalFirestore {
   private chain: Promise<void> = Promise.resolve();
   private readonly detach: (() => void)[];
 
-  constructor(private readonly link: RemoteFirestoreBackend) {
-    super(link);
+  constructor(
+    private readonly link: RemoteFirestoreBackend,
+    options: LocalFirestoreOptions = {},
+  ) {
+    super(link, options);
     this.detach = [
       // The first attempt counts as up: requests made meanwhile wait for it.
       link.connection.onState((state) => {

@@ -32,6 +32,7 @@ import type {
   CommitResult,
   FirestoreBackendConnection,
 } from './FirestoreBackendConnection';
+import type { LocalFirestorePersistence, PersistedTexts } from './LocalFirestorePersistence';
 import { autoId } from './autoId';
 import { evaluateQuery, prepareQuery, queryComparator, queryMatches } from './documentQueries';
 import {
@@ -49,6 +50,8 @@ const TRANSACTION_BACKOFF_MS = 20;
 const MAX_TRANSACTION_BACKOFF_MS = 1000;
 /** How long a commit whose answer was lost is sent again, under its id, before its outcome is given up. */
 const UNANSWERED_COMMIT_PATIENCE_MS = 15_000;
+/** The cache is written out at most this often; pending writes are written at once. */
+const CACHE_SAVE_DELAY_MS = 400;
 
 // Firestore retries a transaction on these codes and on every transient one.
 const RETRYABLE_TRANSACTION_CODES: ReadonlySet<FirestoreErrorCode> = new Set<FirestoreErrorCode>([
@@ -73,8 +76,10 @@ interface CacheEntry {
 
 interface PendingBatch {
   readonly writes: readonly BackendWrite[];
-  /** Kept across retries, so the store applies the batch once however often it is sent. */
+  /** Kept across retries and restarts, so the store applies the batch once however often it is sent. */
   readonly commitId: string;
+  /** Who was signed in when it was made: it is sent under that account's session only. */
+  readonly user: string | null;
   readonly resolve: () => void;
   readonly reject: (error: unknown) => void;
 }
@@ -127,6 +132,8 @@ function invalidArgument(message: string): FirestoreError {
 function stopped(): FirestoreError {
   return new FirestoreError('failed-precondition', 'Le client de la base a été arrêté');
 }
+
+function ignore(): void {}
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -446,6 +453,17 @@ class LocalFirestoreEngine {
   private tail: Promise<void> = Promise.resolve();
   private raiseScheduled = false;
   private flushScheduled = false;
+  /** The signed-in account: only its pending writes are shown and sent. */
+  private user: string | null = null;
+  private persistence: LocalFirestorePersistence | null = null;
+  /** ready: the load will be the first task; on: loaded, every change is saved. */
+  private persistState: 'off' | 'ready' | 'loading' | 'on' = 'off';
+  private pendingSaved: Promise<void> = Promise.resolve();
+  private cacheSaved: Promise<void> = Promise.resolve();
+  private cacheTimer: ReturnType<typeof setTimeout> | null = null;
+  private saveFailureReported = false;
+  private codec: typeof import('./persistedState') | null = null;
+  private started = false;
   online = true;
   disposed = false;
 
@@ -484,8 +502,18 @@ class LocalFirestoreEngine {
     );
   }
 
-  // All work touching the cache and the store runs one task at a time, in call order.
+  // All work touching the cache and the store runs one task at a time, in call order; the
+  // persisted state's load, when there is one, comes before the first.
   private enqueue<T>(task: () => T | Promise<T>): Promise<T> {
+    this.started = true;
+    if (this.persistState === 'ready') {
+      this.persistState = 'loading';
+      void this.chain(() => this.loadPersisted()).catch(() => undefined);
+    }
+    return this.chain(task);
+  }
+
+  private chain<T>(task: () => T | Promise<T>): Promise<T> {
     const run = this.tail.then(() => {
       if (this.disposed) throw stopped();
       return task();
@@ -495,6 +523,135 @@ class LocalFirestoreEngine {
       () => undefined,
     );
     return run;
+  }
+
+  // ---- persistence
+
+  /**
+   * The load waits for the next operation. Work done before it is kept: the stored state only
+   * fills the cache's gaps and its writes go before the ones made since.
+   */
+  enablePersistence(persistence: LocalFirestorePersistence): void {
+    if (this.persistState !== 'off' || this.disposed) return;
+    this.persistence = persistence;
+    this.persistState = 'ready';
+  }
+
+  private async loadPersisted(): Promise<void> {
+    const persistence = this.persistence;
+    if (!persistence) return;
+    let opened: { codec: typeof import('./persistedState'); texts: PersistedTexts | null } | null;
+    try {
+      // The code that reads and writes the state comes with it, not with the first screen.
+      const codec = await import('./persistedState');
+      opened = { codec, texts: await persistence.open() };
+    } catch (error) {
+      console.warn('Cache local de la base inaccessible : il reste en mémoire', error);
+      persistence.close();
+      opened = null;
+    }
+    if (opened?.texts && this.disposed) {
+      persistence.close();
+      return;
+    }
+    if (!opened?.texts) {
+      // Another tab holds the store, or it cannot be opened: this client keeps to memory.
+      this.persistence = null;
+      this.persistState = 'off';
+      return;
+    }
+    const { codec, texts } = opened;
+    this.codec = codec;
+    const state = codec.decodePersisted(texts);
+    if (state.damaged) console.warn('Cache local de la base illisible : il est abandonné');
+    // Stored states carry no sequence number of this session: whatever the store says next wins.
+    for (const { path, document } of state.cache) {
+      if (this.cacheEntry(path) === undefined) this.storeCacheEntry(path, document, 0);
+    }
+    // Writes made before the load came later than the stored ones.
+    const restored = state.pending.map((batch) => ({ ...batch, resolve: ignore, reject: ignore }));
+    this.pending.unshift(...restored);
+    this.persistState = 'on';
+    if (state.damaged || this.pending.length > restored.length) this.savePending();
+    if (state.damaged) this.saveCache();
+    if (restored.length > 0) {
+      this.scheduleRaise();
+      this.scheduleFlush();
+    }
+  }
+
+  /** The pending queue as it stands now, written out at once, in order. */
+  private savePending(): void {
+    const { persistence, codec } = this;
+    if (this.persistState !== 'on' || !persistence || !codec) return;
+    const text = this.encodeForSave(() => codec.encodePending(this.pending));
+    if (text === undefined) return;
+    this.pendingSaved = this.pendingSaved.then(() =>
+      persistence.savePending(text).catch((error: unknown) => this.reportSaveFailure(error)),
+    );
+  }
+
+  private scheduleCacheSave(): void {
+    if (this.persistState !== 'on' || this.cacheTimer !== null) return;
+    this.cacheTimer = setTimeout(() => {
+      this.cacheTimer = null;
+      this.saveCache();
+    }, CACHE_SAVE_DELAY_MS);
+  }
+
+  private saveCache(): void {
+    const { persistence, codec } = this;
+    if (this.persistState !== 'on' || !persistence || !codec) return;
+    if (this.cacheTimer !== null) clearTimeout(this.cacheTimer);
+    this.cacheTimer = null;
+    const entries = [...this.cache.values()].flatMap((collection) =>
+      [...collection].map(([path, entry]) => ({ path, document: entry.document })),
+    );
+    const text = this.encodeForSave(() => codec.encodeCache(entries));
+    if (text === undefined) return;
+    this.cacheSaved = this.cacheSaved.then(() =>
+      persistence.saveCache(text).catch((error: unknown) => this.reportSaveFailure(error)),
+    );
+  }
+
+  private encodeForSave(encode: () => string): string | undefined {
+    try {
+      return encode();
+    } catch (error) {
+      this.reportSaveFailure(error);
+      return undefined;
+    }
+  }
+
+  private reportSaveFailure(error: unknown): void {
+    if (this.saveFailureReported) return;
+    this.saveFailureReported = true;
+    console.warn('Écriture du cache local de la base impossible', error);
+  }
+
+  /**
+   * Resolves once everything this client holds now is in its persisted store. Loads nothing:
+   * a client that has not needed its store yet has nothing to add to it.
+   */
+  async persisted(): Promise<void> {
+    if (this.persistState === 'loading') await this.tail;
+    if (this.persistState !== 'on') return;
+    if (this.cacheTimer !== null) this.saveCache();
+    await Promise.all([this.pendingSaved, this.cacheSaved]);
+  }
+
+  /** Another account's pending writes wait, unsent and unseen, for that account's return. */
+  setUser(user: string | null): void {
+    if (user === this.user || this.disposed) return;
+    this.user = user;
+    // A user restored before the first operation is no operation: the settings may still come.
+    if (!this.started) return;
+    this.scheduleRaise();
+    this.scheduleFlush();
+  }
+
+  private ownPending(): PendingBatch[] {
+    return this.pending.filter((batch) => batch.user === this.user);
   }
 
   // ---- reads
@@ -553,8 +710,10 @@ class LocalFirestoreEngine {
     if (this.disposed) {
       return Promise.reject(stopped());
     }
+    this.started = true;
     return new Promise<void>((resolve, reject) => {
-      this.pending.push({ writes, commitId: autoId(), resolve, reject });
+      this.pending.push({ writes, commitId: autoId(), user: this.user, resolve, reject });
+      this.savePending();
       // The local event comes first (latency compensation), then the commit.
       this.scheduleRaise();
       this.scheduleFlush();
@@ -571,23 +730,30 @@ class LocalFirestoreEngine {
   }
 
   private async flush(): Promise<void> {
-    while (this.online && this.pending.length > 0) {
-      const batch = this.pending[0];
+    while (this.online) {
+      const batch = this.pending.find((candidate) => candidate.user === this.user);
+      if (!batch) return;
       let result: CommitResult;
       try {
         result = await this.backend.commit(batch.writes, [], { commitId: batch.commitId });
       } catch (error) {
         // Lost connection: the batch stays pending until the client comes back online.
         if (isUnavailable(error)) return;
-        this.pending.shift();
+        this.settle(batch);
         batch.reject(error);
         this.scheduleRaise();
         continue;
       }
-      this.pending.shift();
+      this.settle(batch);
       this.applyCommit(result);
       batch.resolve();
     }
+  }
+
+  private settle(batch: PendingBatch): void {
+    const index = this.pending.indexOf(batch);
+    if (index >= 0) this.pending.splice(index, 1);
+    this.savePending();
   }
 
   applyCommit(result: CommitResult): void {
@@ -686,6 +852,14 @@ class LocalFirestoreEngine {
 
   dispose(): void {
     this.disposed = true;
+    const persistence = this.persistence;
+    if (persistence && this.persistState === 'on') {
+      if (this.cacheTimer !== null) this.saveCache();
+      void Promise.all([this.pendingSaved, this.cacheSaved]).then(() => persistence.close());
+    } else if (persistence && this.persistState === 'loading') {
+      void this.tail.then(() => persistence.close());
+    }
+    this.persistState = 'off';
     this.unsubscribeBackend();
     for (const target of this.targets) target.active = false;
     this.targets.clear();
@@ -724,6 +898,7 @@ class LocalFirestoreEngine {
     void this.enqueue(async () => {
       if (!target.active) return;
       if (this.online) await this.sync(target);
+      if (this.persistState === 'on') await this.pendingSaved;
       if (target.active) this.raise(target);
     }).catch(() => undefined);
     return () => {
@@ -785,8 +960,10 @@ class LocalFirestoreEngine {
   private scheduleRaise(): void {
     if (this.raiseScheduled) return;
     this.raiseScheduled = true;
-    void this.enqueue(() => {
+    void this.enqueue(async () => {
       this.raiseScheduled = false;
+      // A listener sees a pending write only once it would survive a restart.
+      if (this.persistState === 'on') await this.pendingSaved;
       this.raiseAll();
     }).catch(() => undefined);
   }
@@ -841,6 +1018,10 @@ class LocalFirestoreEngine {
   }
 
   private putCache(path: string, document: BackendDocument | null, asOf: number): void {
+    if (this.storeCacheEntry(path, document, asOf)) this.scheduleCacheSave();
+  }
+
+  private storeCacheEntry(path: string, document: BackendDocument | null, asOf: number): boolean {
     const collection = collectionOfPath(path);
     let entries = this.cache.get(collection);
     if (!entries) {
@@ -848,8 +1029,9 @@ class LocalFirestoreEngine {
       this.cache.set(collection, entries);
     }
     const current = entries.get(path);
-    if (current && current.asOf > asOf) return;
+    if (current && current.asOf > asOf) return false;
     entries.set(path, { document, asOf });
+    return true;
   }
 
   /** The cached state with this client's pending writes applied over it. */
@@ -858,7 +1040,7 @@ class LocalFirestoreEngine {
     let data: DocumentData | null | undefined =
       entry === undefined ? undefined : (entry.document?.data ?? null);
     let touched = false;
-    for (const batch of this.pending) {
+    for (const batch of this.ownPending()) {
       for (const write of batch.writes) {
         if (write.path !== path || (write.type === 'update' && !data)) continue;
         data = applyWrite(data ?? null, write, null);
@@ -872,7 +1054,7 @@ class LocalFirestoreEngine {
 
   private pendingPaths(collection: string): Set<string> {
     const paths = new Set<string>();
-    for (const batch of this.pending) {
+    for (const batch of this.ownPending()) {
       for (const write of batch.writes)
         if (collectionOfPath(write.path) === collection) paths.add(write.path);
     }
@@ -1004,15 +1186,25 @@ class LocalFirestoreEngine {
  * One phone's client of a local cloud. `backend` is the cloud's store, in-process
  * (`LocalFirestoreBackend`) or any connection that speaks the same operations.
  */
+export interface LocalFirestoreOptions {
+  /** Where the cache and pending writes go once `configureSettings` turns persistence on. */
+  readonly persistence?: LocalFirestorePersistence;
+}
+
 export class LocalFirestore implements FirestoreClient {
   private readonly engine: LocalFirestoreEngine;
+  private readonly persistence: LocalFirestorePersistence | undefined;
   private recordedSettings: FirestoreSettings | undefined;
 
-  constructor(backend: FirestoreBackendConnection) {
+  constructor(backend: FirestoreBackendConnection, options: LocalFirestoreOptions = {}) {
     this.engine = new LocalFirestoreEngine(this, backend);
+    this.persistence = options.persistence;
   }
 
-  /** The settings last given to `configureSettings` (the cache lives in memory whatever they say). */
+  /**
+   * The settings last given to `configureSettings`. With persistence on and a store given,
+   * the cache and pending writes survive a restart; the cache is never trimmed.
+   */
   get settings(): FirestoreSettings | undefined {
     return this.recordedSettings && { ...this.recordedSettings };
   }
@@ -1035,6 +1227,17 @@ export class LocalFirestore implements FirestoreClient {
 
   configureSettings(settings: FirestoreSettings): void {
     this.recordedSettings = { ...settings };
+    if (settings.persistenceEnabled && this.persistence) this.engine.enablePersistence(this.persistence);
+  }
+
+  /** The signed-in account (null: nobody), whose pending writes this client shows and sends. */
+  setUser(uid: string | null): void {
+    this.engine.setUser(uid);
+  }
+
+  /** Resolves once the cache and pending writes held now are in the persisted store. */
+  persisted(): Promise<void> {
+    return this.engine.persisted();
   }
 
   disableNetwork(): Promise<void> {
