@@ -53,11 +53,14 @@ test('a rule changed while the cloud is away survives a restart of the app and r
     await expect(parent.getByRole('progressbar', { name: 'Enregistrement' })).toBeVisible();
     await expect.poll(() => pendingOnDisk(parent, 'bedtimeHour')).toBe(true);
 
-    // The app is closed and opened again, the cloud still away: it starts, with the write still
-    // held. (The households' load goes through a transaction, which needs the cloud: no rules
-    // screen until it returns.)
+    // The app is closed and opened again, the cloud still away: it starts from what it keeps,
+    // the rules with the write still held.
     await parent.reload();
-    await expect(parent.getByRole('button', { name: 'Applications' })).toBeVisible({ timeout: 30_000 });
+    await parent
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('button', { name: 'Applications' })
+      .click({ timeout: 30_000 });
+    await expect(parent.getByText('Actif à 22:30')).toBeVisible({ timeout: 20_000 });
     expect(await pendingOnDisk(parent, 'bedtimeHour')).toBe(true);
 
     // The cloud returns: the write made before the restart reaches it, and the child's phone.
