@@ -155,6 +155,18 @@ describe('NavigationPageModel', () => {
     model.dispose();
   });
 
+  it('turns a slide back when the tab it is leaving is tapped while the index passes it', async () => {
+    const { model } = await started();
+    const slides = vi.spyOn(model.pageController, 'animateToPage').mockReturnValue(new Promise(() => {}));
+    model.selectTab(MainTab.applications);
+    // Early in the slide the index follows the page, still nearer the home tab.
+    model.tabIndex.value = 0;
+    model.onTabSelected(0);
+    expect(slides.mock.calls.map(([page]) => page)).toEqual([1, 0]);
+    expect([model.tabIndex.value, model.managedChildBarVisible.value]).toEqual([0, false]);
+    model.dispose();
+  });
+
   it('shows a failed children load instead of an empty screen', async () => {
     await createFamilyFixture();
     vi.spyOn(ChildProfilesRepository.prototype, 'fetchForCurrentUser').mockRejectedValueOnce(

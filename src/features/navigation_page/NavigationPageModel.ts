@@ -203,15 +203,21 @@ export class NavigationPageModel {
   // Tabs
 
   readonly selectTab = (tab: MainTab): void => this.onTabSelected(tab);
+  /** The page a tab change is sliding to, while it slides. */
+  private _tabTarget: number | null = null;
 
   onTabSelected(index: number): void {
-    if (index === this.tabIndex.value) return;
+    // While the pages slide the index follows them, so the tab just left reads as selected for a
+    // moment: a tap on it then must still turn the slide back.
+    if (index === this.tabIndex.value && (this._tabTarget === null || this._tabTarget === index)) return;
     this.tabIndex.value = index;
     this.managedChildBarVisible.value = index !== 0;
-    void this.pageController.animateToPage(index, {
-      durationMs: MAIN_SCREEN_ANIMATION_MS,
-      curve: easeInOutCubic,
-    });
+    this._tabTarget = index;
+    void this.pageController
+      .animateToPage(index, { durationMs: MAIN_SCREEN_ANIMATION_MS, curve: easeInOutCubic })
+      .then(() => {
+        if (this._tabTarget === index) this._tabTarget = null;
+      });
   }
 
   onPageChanged(page: number): void {
