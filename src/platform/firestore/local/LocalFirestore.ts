@@ -51,7 +51,8 @@ const MAX_TRANSACTION_BACKOFF_MS = 1000;
 /** How long a commit whose answer was lost is sent again, under its id, before its outcome is given up. */
 const UNANSWERED_COMMIT_PATIENCE_MS = 15_000;
 /** The cache is written out at most this often; pending writes are written at once. */
-const CACHE_SAVE_DELAY_MS = 400;
+const CACHE_SAVE_DELAY_MS = 2_000;
+type IdleScheduler = (run: () => void, options: { timeout: number }) => void;
 
 // Firestore retries a transaction on these codes and on every transient one.
 const RETRYABLE_TRANSACTION_CODES: ReadonlySet<FirestoreErrorCode> = new Set<FirestoreErrorCode>([
@@ -593,10 +594,17 @@ class LocalFirestoreEngine {
 
   private scheduleCacheSave(): void {
     if (this.persistState !== 'on' || this.cacheTimer !== null) return;
-    this.cacheTimer = setTimeout(() => {
-      this.cacheTimer = null;
-      this.saveCache();
+    // Writing the whole cache out is main-thread work: it waits for a quiet moment.
+    const timer = setTimeout(() => {
+      const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+      // Saved meanwhile (the app paused): nothing is left to write.
+      const save = () => {
+        if (this.cacheTimer === timer) this.saveCache();
+      };
+      if (idle) idle(save, { timeout: CACHE_SAVE_DELAY_MS });
+      else save();
     }, CACHE_SAVE_DELAY_MS);
+    this.cacheTimer = timer;
   }
 
   private saveCache(): void {
@@ -1031,7 +1039,13 @@ class LocalFirestoreEngine {
     const current = entries.get(path);
     if (current && current.asOf > asOf) return false;
     entries.set(path, { document, asOf });
-    return true;
+    // A read that finds what the cache holds changes nothing worth writing out again.
+    const same =
+      current !== undefined &&
+      (current.document === null
+        ? document === null
+        : document !== null && document.version === current.document.version);
+    return !same;
   }
 
   /** The cached state with this client's pending writes applied over it. */

@@ -120,6 +120,28 @@ describe('LocalFirestore with a persisted store', () => {
     expect(events).toHaveLength(1);
   });
 
+  it('writes the cache out again only when a document changed, not on every read', async () => {
+    const backend = new LocalFirestoreBackend();
+    backend.commit([{ type: 'set', path: 'rules/known', data: { limit: 60 } }]);
+    const store = new MemoryLocalFirestorePersistence();
+    const saves = vi.spyOn(store, 'saveCache');
+    const phone = startApp(backend, store, 'parent');
+    const known = phone.collection('rules').doc('known');
+    await known.get();
+    await phone.persisted();
+    expect(saves).toHaveBeenCalledTimes(1);
+
+    await known.get();
+    await phone.collection('rules').where('limit', 60).get();
+    await phone.persisted();
+    expect(saves).toHaveBeenCalledTimes(1);
+
+    backend.commit([{ type: 'set', path: 'rules/known', data: { limit: 90 } }]);
+    await known.get();
+    await phone.persisted();
+    expect(saves).toHaveBeenCalledTimes(2);
+  });
+
   it('applies once a batch the store committed just before the app closed', async () => {
     const backend = new LocalFirestoreBackend();
     const events = commitsOf(backend, 'rules/lost');
