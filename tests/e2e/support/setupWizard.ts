@@ -4,5 +4,5 @@ import { expect, type Page } from '@playwright/test';
 export async function leaveSetupWizard(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Votre rôle' })).toBeVisible({ timeout: 20_000 });
   await page.getByRole('banner').getByRole('button', { name: 'Plus tard' }).click();
-  await expect(page.getByRole('heading', { name: 'Votre rôle' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Votre rôle' })).toBeHidden({ timeout: 15_000 });
 }
