@@ -7,7 +7,7 @@ interface ModalRouteViewProps {
   readonly open: boolean;
   readonly zIndex: number;
   /** Where the modal is mounted, so it stacks with the navigator's pages. */
-  readonly container: HTMLElement | null;
+  readonly container: () => HTMLElement | null;
   /** Nothing is open above it: only then does it keep focus and answer taps outside and Escape. */
   readonly isTop: boolean;
   readonly onDismiss: () => void;

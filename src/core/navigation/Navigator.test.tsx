@@ -1,4 +1,4 @@
-import { createContext, useContext, useState } from 'react';
+import { Profiler, createContext, useContext, useState } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Button, DialogActions, DialogTitle } from '@mui/material';
@@ -60,6 +60,22 @@ function ConfirmPage() {
 }
 
 describe('Navigator', () => {
+  it('draws its first screen in a single commit and opens modals inside itself, above its pages', async () => {
+    const key = new NavigatorKey('test');
+    let commits = 0;
+    const { container } = render(
+      <AppProviders>
+        <Profiler id="navigator" onRender={() => void commits++}>
+          <Navigator navigatorKey={key} home={<Counter label="Accueil" />} lifecycle={fakeLifecycle().lifecycle} />
+        </Profiler>
+      </AppProviders>,
+    );
+    // A second, synchronous commit would hold back the first paint.
+    expect(commits).toBe(1);
+    act(() => void key.current.showDialog(() => <DialogTitle>Question</DialogTitle>));
+    expect(container).toContainElement(await screen.findByRole('dialog'));
+  });
+
   it('resolves a push with the result the page is popped with', async () => {
     const { key } = mount();
     const result = opened(() => key.current.push<string>(<ConfirmPage />));

@@ -7,7 +7,6 @@ import {
   useMemo,
   useReducer,
   useRef,
-  useState,
   type ReactNode,
 } from 'react';
 import { Box, Slide } from '@mui/material';
@@ -111,7 +110,10 @@ export function Navigator({
 }: NavigatorProps) {
   const parent = useContext(NavigatorContext);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [modalHost, setModalHost] = useState<HTMLDivElement | null>(null);
+  // Read when a modal opens, by then mounted: a state set from the ref would re-render the
+  // whole navigator synchronously in its first commit, before the first screen is painted.
+  const modalHostRef = useRef<HTMLDivElement>(null);
+  const modalHost = useCallback(() => modalHostRef.current, []);
   const routesRef = useRef<Route[]>([]);
   const nestedRef = useRef<(() => boolean)[]>([]);
 
@@ -341,7 +343,7 @@ export function Navigator({
     <NavigatorContext.Provider value={contextValue}>
       <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' }}>
         {layers}
-        <div ref={setModalHost} />
+        <div ref={modalHostRef} />
       </Box>
     </NavigatorContext.Provider>
   );
@@ -427,7 +429,7 @@ const PageLayer = memo(function PageLayer({
 interface ModalLayerProps {
   readonly route: SheetRoute | DialogRoute;
   readonly zIndex: number;
-  readonly container: HTMLElement | null;
+  readonly container: () => HTMLElement | null;
   readonly isCurrent: boolean;
   readonly onExited: (id: number) => void;
 }
