@@ -81,11 +81,15 @@ export const LOGIN_READY: ReadyCondition = `[...document.querySelectorAll('butto
   (button) => button.textContent.trim() === 'Connexion' && button.getBoundingClientRect().height > 0)`;
 
 // A string, as the runner's transpiler would wrap a function with helpers the page does not have.
+// The page reports through a binding: waiting with the runner's own helpers would evaluate its
+// large injected script in the page while it loads, and time that instead.
+const READY_BINDING = '__benchReady';
 const readyProbe = (ready: ReadyCondition) => `
   const check = () => {
     if (window.__benchReadyMs !== undefined || !(${ready})) return;
     window.__benchReadyMs = performance.now();
     observer.disconnect();
+    window.${READY_BINDING}('');
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -132,13 +136,32 @@ export async function coldLoad(
   const { context, page, cdp } = await openPhone(browser, cpuSlowdown, options);
   try {
     await cdp.send('Performance.enable');
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: READY_BINDING });
+    const readySignal = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${url} : pas prête en 60 s`)), 60_000);
+      cdp.on('Runtime.bindingCalled', (event) => {
+        if (event.name !== READY_BINDING) return;
+        clearTimeout(timer);
+        resolve();
+      });
+    });
     await page.addInitScript(readyProbe(ready));
-    await page.goto(url);
-    await page.waitForFunction(() => window.__benchReadyMs !== undefined, null, { timeout: 60_000 });
+    await cdp.send('Page.navigate', { url });
+    await readySignal;
     const { metrics } = await cdp.send('Performance.getMetrics');
-    const figures = await page.evaluate(() => {
+    const figures = await page.evaluate(async () => {
       const ready = window.__benchReadyMs!;
-      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      // Ready is taken at layout; the first paint may come a frame later.
+      const paint = await new Promise<PerformanceEntry | undefined>((resolve) => {
+        const observer = new PerformanceObserver(() => {
+          if (!performance.getEntriesByName('first-contentful-paint')[0]) return;
+          observer.disconnect();
+          resolve(performance.getEntriesByName('first-contentful-paint')[0]);
+        });
+        observer.observe({ type: 'paint', buffered: true });
+        setTimeout(() => resolve(performance.getEntriesByName('first-contentful-paint')[0]), 5000);
+      });
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
         (entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= ready,
       );
