@@ -65,8 +65,6 @@ interface Pages {
   readonly bare: string;
 }
 
-type Page = 'login' | 'main' | 'bare';
-
 interface Sessions {
   /** The parent of two households of two children, signed in. */
   readonly main: StorageState;
@@ -74,29 +72,50 @@ interface Sessions {
   readonly graph: StorageState;
 }
 
+/** Loads of one page and of the bare page, each paired with the other. */
+interface Series {
+  readonly page: LoadFigures[];
+  readonly bare: LoadFigures[];
+}
+
+/**
+ * One page against the bare page, loaded in turn A B B A, so that a drift of the machine's
+ * speed weighs on both alike. Each page has its own series: a heavy main screen slows the
+ * load after it, which would otherwise fall on the login page and the bare page unevenly.
+ */
+async function measureSeries(
+  label: string,
+  loadPage: () => Promise<LoadFigures>,
+  loadBare: () => Promise<LoadFigures>,
+): Promise<Series> {
+  const series = { page: [] as LoadFigures[], bare: [] as LoadFigures[] };
+  // A warm-up of each, not counted: the first start of the browser is slower for everyone.
+  await loadPage();
+  await loadBare();
+  for (let round = 0; round < LOADS; round++) {
+    const pageFirst = round % 2 === 0;
+    if (pageFirst) series.page.push(await loadPage());
+    series.bare.push(await loadBare());
+    if (!pageFirst) series.page.push(await loadPage());
+    process.stderr.write(`\r${label} : ${round + 1}/${LOADS}`);
+  }
+  process.stderr.write('\n');
+  return series;
+}
+
 async function measureLoads(
   browser: Browser,
   urls: { app: string; bare: string },
   sessions: Sessions,
-): Promise<Record<Page, LoadFigures[]>> {
-  const load = (which: Page) =>
-    which === 'bare'
-      ? coldLoad(browser, urls.bare, CPU_SLOWDOWN)
-      : which === 'login'
-        ? coldLoad(browser, urls.app, CPU_SLOWDOWN)
-        : coldLoad(browser, urls.app, CPU_SLOWDOWN, MAIN_SCREEN_READY, { storageState: sessions.main });
-  const pages: Page[] = ['login', 'main', 'bare'];
-  const runs: Record<Page, LoadFigures[]> = { login: [], main: [], bare: [] };
-  // A warm-up of each, not counted: the first start of the browser is slower for everyone.
-  for (const which of pages) await load(which);
-  for (let round = 0; round < LOADS; round++) {
-    // Each page takes each place in the round in turn.
-    const order = pages.map((_, i) => pages[(i + round) % pages.length]);
-    for (const which of order) runs[which].push(await load(which));
-    process.stderr.write(`\rchargements : ${round + 1}/${LOADS}`);
-  }
-  process.stderr.write('\n');
-  return runs;
+): Promise<{ login: Series; main: Series }> {
+  const bare = () => coldLoad(browser, urls.bare, CPU_SLOWDOWN);
+  const login = await measureSeries('connexion', () => coldLoad(browser, urls.app, CPU_SLOWDOWN), bare);
+  const main = await measureSeries(
+    'écran principal',
+    () => coldLoad(browser, urls.app, CPU_SLOWDOWN, MAIN_SCREEN_READY, { storageState: sessions.main }),
+    bare,
+  );
+  return { login, main };
 }
 
 async function measureGraph(browser: Browser, url: string, sessions: Sessions): Promise<FrameRateRun[]> {
@@ -116,18 +135,13 @@ async function measureGraph(browser: Browser, url: string, sessions: Sessions): 
   return runs;
 }
 
-function loadTable(
-  runs: Record<Page, LoadFigures[]>,
-  page: Exclude<Page, 'bare'>,
-  heading: string,
-  readyLabel: string,
-): string {
-  const m = (which: Page, key: keyof LoadFigures) => median(runs[which].map((run) => run[key]));
+function loadTable(series: Series, heading: string, readyLabel: string): string {
+  const m = (runs: readonly LoadFigures[], key: keyof LoadFigures) => median(runs.map((run) => run[key]));
   const row = (label: string, key: keyof LoadFigures, show: (value: number) => string) => [
     label,
-    show(m(page, key)),
-    show(m('bare', key)),
-    ratio(m(page, key), m('bare', key)),
+    show(m(series.page, key)),
+    show(m(series.bare, key)),
+    ratio(m(series.page, key), m(series.bare, key)),
   ];
   return table([
     ['médianes', heading, 'page nue', 'rapport'],
@@ -203,13 +217,13 @@ async function main(): Promise<void> {
     };
     const runs = await measureLoads(browser, { app: servers.app.url, bare: servers.bare.url }, sessions);
     const frames = await measureGraph(browser, servers.app.url, sessions);
-    const cold = `${LOADS} chargements à froid alternés par page, CPU ralenti ${CPU_SLOWDOWN}x, 412 x 915`;
+    const cold = `${LOADS} chargements à froid de chaque page, en alternance A B B A avec la page nue, CPU ralenti ${CPU_SLOWDOWN}x, 412 x 915`;
     console.log(`\nPage de connexion, ${cold}\n`);
-    console.log(loadTable(runs, 'login', 'Noravelt', 'prête (bouton Connexion)'));
+    console.log(loadTable(runs.login, 'Noravelt', 'prête (bouton Connexion)'));
     console.log(
       `\nÉcran principal, session ouverte rétablie à chaque chargement, deux foyers de deux enfants, ${cold}\n`,
     );
-    console.log(loadTable(runs, 'main', 'écran principal', 'prête (bulle du graphe)'));
+    console.log(loadTable(runs.main, 'écran principal', 'prête (bulle du graphe)'));
     console.log(
       `\nGraphe familial de l’onglet Accueil, ${GRAPH_MEMBERS} membres, ${GRAPH_RUNS} mesures de ${GRAPH_SECONDS} s, CPU ralenti ${CPU_SLOWDOWN}x\n`,
     );
