@@ -66,7 +66,11 @@ describe('Navigator', () => {
     const { container } = render(
       <AppProviders>
         <Profiler id="navigator" onRender={() => void commits++}>
-          <Navigator navigatorKey={key} home={<Counter label="Accueil" />} lifecycle={fakeLifecycle().lifecycle} />
+          <Navigator
+            navigatorKey={key}
+            home={<Counter label="Accueil" />}
+            lifecycle={fakeLifecycle().lifecycle}
+          />
         </Profiler>
       </AppProviders>,
     );
