@@ -1,32 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { devHook } from '../support/devHook';
 import { startOwnCloud } from '../support/ownCloud';
-import { parentAndChildPhone } from '../support/phones';
+import { androidSide, androidSideCalls, askWhereTheChildIs, parentAndChildPhone } from '../support/phones';
 
 interface Exposed {
   /** Whether the phone's socket to the cloud is open now. */
   firestore: { connected: boolean };
 }
-interface AndroidSide {
-  state: { blockedApps: string[]; childPolicy: Record<string, unknown> | null };
-  calls: readonly { method: string }[];
-}
-type ScreensWindow = Window & {
-  __noraveltScreens: { location(): Promise<{ openLocationSheet(): Promise<void> }> };
-};
-const inPage = devHook<Exposed, AndroidSide>();
-
-/** What the child phone's Android side (the simulator) holds now. */
-function androidSide(page: Page): Promise<AndroidSide['state']> {
-  return inPage(
-    page,
-    (_platform, _arg, simulator) => JSON.parse(JSON.stringify(simulator.state)) as AndroidSide['state'],
-  );
-}
-
-function calledMethods(page: Page): Promise<string[]> {
-  return inPage(page, (_platform, _arg, simulator) => simulator.calls.map((call) => call.method));
-}
+const inPage = devHook<Exposed>();
 
 function connected(page: Page): Promise<boolean> {
   return inPage(page, (platform) => platform.firestore.connected);
@@ -88,22 +69,11 @@ test('the cloud server restarted in the middle of a road loses nothing, and both
     // Both phones carry on without a restart: the parent asks for the position and the child
     // phone, started while the cloud was away, whose socket and push token came in by
     // themselves, answers. The wait is for its socket (no screen shows it: read through the
-    // hook). The sheet's own entry is on the home tab, still being finished: opened by the hook.
+    // hook).
     await expect.poll(() => connected(childPhone), { timeout: 20_000 }).toBe(true);
-    await parent.evaluate(async () => {
-      void (await (window as unknown as ScreensWindow).__noraveltScreens.location()).openLocationSheet();
-    });
-    const sheet = parent.getByRole('dialog');
-    await expect(sheet.getByRole('heading', { name: 'Localisation' })).toBeVisible({ timeout: 15_000 });
-    const sharing = sheet.getByRole('switch', { name: 'Partage de position' });
-    await sharing.click();
-    await expect(sharing).toBeChecked({ timeout: 15_000 });
-    await sheet.getByRole('button', { name: 'Demander la position' }).click();
-    await expect(sheet.getByText(/^Position reçue — Lat 48\.85660, lng 2\.35220/)).toBeVisible({
-      timeout: 45_000,
-    });
+    const sheet = await askWhereTheChildIs(parent);
     // By now the child's start-up work of the outage is long over: nothing was cleared.
-    expect((await calledMethods(childPhone)).filter((method) => method.startsWith('clear'))).toEqual([]);
+    expect((await androidSideCalls(childPhone)).filter((method) => method.startsWith('clear'))).toEqual([]);
     await parent.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
 

@@ -1,11 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { devHook } from '../support/devHook';
 import { e2eCloud } from '../support/e2eCloud';
-import { parentAndChildPhone } from '../support/phones';
+import { askWhereTheChildIs, parentAndChildPhone } from '../support/phones';
 
-type ScreensWindow = Window & {
-  __noraveltScreens: { location(): Promise<{ openLocationSheet(): Promise<void> }> };
-};
 interface Circle {
   householdId: string;
   childId: string;
@@ -44,20 +41,7 @@ test('a parent asks where the child is, sees the answer on the map, and learns o
   await childPhone.getByRole('button', { name: 'Autoriser la localisation' }).click();
   await expect(childPhone.getByRole('region', { name: 'Localisation autorisée' })).toBeVisible();
 
-  // The sheet's own entry is on the home tab, still being finished: opened by the developer hook.
-  await parent.evaluate(async () => {
-    void (await (window as unknown as ScreensWindow).__noraveltScreens.location()).openLocationSheet();
-  });
-  const sheet = parent.getByRole('dialog');
-  await expect(sheet.getByRole('heading', { name: 'Localisation' })).toBeVisible({ timeout: 15_000 });
-  const sharing = sheet.getByRole('switch', { name: 'Partage de position' });
-  await sharing.click();
-  await expect(sharing).toBeChecked({ timeout: 15_000 });
-
-  await sheet.getByRole('button', { name: 'Demander la position' }).click();
-  await expect(sheet.getByText(/^Position reçue — Lat 48\.85660, lng 2\.35220/)).toBeVisible({
-    timeout: 45_000,
-  });
+  const sheet = await askWhereTheChildIs(parent);
   await expect(sheet.getByTestId('location-map-preview')).toBeVisible();
   await parent.waitForTimeout(400);
   await parent.screenshot({ path: 'docs/location.png' });

@@ -1,29 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { devHook } from '../support/devHook';
-import { parentAndChildPhone } from '../support/phones';
-
-interface AndroidSide {
-  state: {
-    blockedApps: string[];
-    childPolicy: Record<string, unknown> | null;
-    contactRules: { blocked: string[] } | null;
-  };
-  calls: readonly { method: string }[];
-}
-const inPage = devHook<unknown, AndroidSide>();
-
-/** What the child phone's Android side (the simulator) holds now. */
-function androidSide(page: Page): Promise<AndroidSide['state']> {
-  return inPage(
-    page,
-    (_platform, _arg, simulator) => JSON.parse(JSON.stringify(simulator.state)) as AndroidSide['state'],
-  );
-}
-
-/** The methods this run of the child's app called on its Android side, in order. */
-function policyCalls(page: Page): Promise<string[]> {
-  return inPage(page, (_platform, _arg, simulator) => simulator.calls.map((call) => call.method));
-}
+import { expect, test } from '@playwright/test';
+import { androidSide, androidSideCalls, parentAndChildPhone } from '../support/phones';
 
 test('rules a parent sets on their phone reach the child phone’s Android side', async ({ browser }) => {
   test.setTimeout(150_000);
@@ -97,7 +73,7 @@ test('rules a parent sets on their phone reach the child phone’s Android side'
     .toEqual(['+33612345678']);
   // All of it in the one push of this start, the contact rules last.
   const policyMethods = ['setBlockedApps', 'setAppLimits', 'setChildPolicy', 'clearAppBlocking'];
-  const pushed = (await policyCalls(childPhone)).filter(
+  const pushed = (await androidSideCalls(childPhone)).filter(
     (method) => policyMethods.includes(method) || method.endsWith('ContactRules'),
   );
   expect(pushed).toEqual(['setBlockedApps', 'setAppLimits', 'setChildPolicy', 'applyContactRules']);

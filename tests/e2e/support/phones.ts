@@ -186,8 +186,9 @@ export async function parentOfNewChild(
 export interface AndroidSideState {
   readonly blockedApps: string[];
   readonly childPolicy: Record<string, unknown> | null;
+  readonly contactRules: { readonly blocked: string[] } | null;
 }
-const onAndroidSide = devHook<unknown, { state: AndroidSideState }>();
+const onAndroidSide = devHook<unknown, { state: AndroidSideState; calls: readonly { method: string }[] }>();
 
 /** What the phone's Android side holds now. */
 export function androidSide(page: Page): Promise<AndroidSideState> {
@@ -195,6 +196,36 @@ export function androidSide(page: Page): Promise<AndroidSideState> {
     page,
     (_platform, _arg, simulator) => JSON.parse(JSON.stringify(simulator.state)) as AndroidSideState,
   );
+}
+
+/** The methods this run of the app called on its Android side, in order. */
+export function androidSideCalls(page: Page): Promise<string[]> {
+  return onAndroidSide(page, (_platform, _arg, simulator) => simulator.calls.map((call) => call.method));
+}
+
+type ScreensWindow = Window & {
+  __noraveltScreens: { location(): Promise<{ openLocationSheet(): Promise<void> }> };
+};
+
+/**
+ * The parent opens the location sheet, turns sharing on and asks where the child is, until the
+ * answer shows. The sheet's own entry is on the home tab, still being finished: opened by the
+ * developer hook.
+ */
+export async function askWhereTheChildIs(parent: Page): Promise<Locator> {
+  await parent.evaluate(async () => {
+    void (await (window as unknown as ScreensWindow).__noraveltScreens.location()).openLocationSheet();
+  });
+  const sheet = parent.getByRole('dialog');
+  await expect(sheet.getByRole('heading', { name: 'Localisation' })).toBeVisible({ timeout: 15_000 });
+  const sharing = sheet.getByRole('switch', { name: 'Partage de position' });
+  await sharing.click();
+  await expect(sharing).toBeChecked({ timeout: 15_000 });
+  await sheet.getByRole('button', { name: 'Demander la position' }).click();
+  await expect(sheet.getByText(/^Position reçue — Lat 48\.85660, lng 2\.35220/)).toBeVisible({
+    timeout: 45_000,
+  });
+  return sheet;
 }
 
 /**
