@@ -318,7 +318,7 @@ export class ClientLink implements PushLink {
       case 'auth.createAccount': {
         const email = text(args, 'email', MAX_EMAIL_LENGTH);
         const password = text(args, 'password', MAX_PASSWORD_LENGTH);
-        const key = `account:address:${this.source}`;
+        const key = `signup:address:${this.source}`;
         if (this.cloud.accountCreations.waitFor(key) > 0) throw authError('auth/too-many-requests');
         // Counted before the (slow) hashing, so attempts sent together cannot all pass the check.
         this.cloud.accountCreations.count(key);

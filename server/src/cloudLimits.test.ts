@@ -1,6 +1,10 @@
 // What one account or one network address may do against the real server: guess family codes,
 // create accounts, store documents, and hear of other families' writes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CloudDataStore } from './CloudDataStore';
 import { openRawSocket, type RawSocket } from './openRawSocket';
 import { startTestCloud, type TestCloud } from './startTestCloud';
 
@@ -256,5 +260,33 @@ describe('the change feed', () => {
     expect((heard.change as { changes: { path: string }[] }).changes.map((change) => change.path)).toEqual([
       `users/${stranger.uid}`,
     ]);
+  });
+});
+
+describe('the throttles’ rows', () => {
+  it('forget an address idle for the given time, never an account (its first miss is spent)', () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'noravelt-throttles-'));
+    const store = CloudDataStore.open(folder);
+    try {
+      const row = (at: number) => ({ windowStart: at, count: 1, strikes: 0, blockedUntil: 0 });
+      const rows = store.throttleRows;
+      rows.put('code:account:u1', row(0));
+      rows.put('code:address:10.0.0.1', row(0));
+      rows.put('signup:address:10.0.0.1', row(0));
+      rows.put('code:address:10.0.0.2', row(500));
+      rows.put('code:address:10.0.0.3', { ...row(0), blockedUntil: 500 });
+      rows.pruneAddresses(100);
+      const kept = [
+        'code:account:u1',
+        'code:address:10.0.0.1',
+        'signup:address:10.0.0.1',
+        'code:address:10.0.0.2',
+        'code:address:10.0.0.3',
+      ].filter((key) => rows.get(key) !== null);
+      expect(kept).toEqual(['code:account:u1', 'code:address:10.0.0.2', 'code:address:10.0.0.3']);
+    } finally {
+      store.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
