@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { CLOUD_URL_STORAGE_KEY } from './src/platform/remote/cloudProtocol';
 import { chromiumPath, chromiumArgs } from './tests/e2e/support/chromium';
-import { e2eCloud } from './tests/e2e/support/e2eCloud';
+import { E2E_ACCOUNTS_PER_ADDRESS, e2eCloud } from './tests/e2e/support/e2eCloud';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
 const baseURL = `http://127.0.0.1:${port}`;
@@ -45,6 +45,8 @@ export default defineConfig({
         NORAVELT_CLOUD_DEV: '1',
         // The preview runs on this run's own port, past the app's usual ones.
         NORAVELT_CLOUD_APP_ORIGINS: baseURL,
+        // Every phone of the run signs up from this machine's address.
+        NORAVELT_CLOUD_ACCOUNTS_PER_ADDRESS: E2E_ACCOUNTS_PER_ADDRESS,
       },
       url: `${cloud.httpUrl}/health`,
       reuseExistingServer: false,

@@ -3,6 +3,7 @@
 // A refused message changes nothing and leaves the socket open.
 import type { RawData, WebSocket } from 'ws';
 import { AuthError } from '../../src/platform/auth/AuthClient';
+import { authError } from '../../src/platform/auth/authErrorMessage';
 import type { LocalAuthBackend } from '../../src/platform/auth/local/LocalAuthBackend';
 import { FirestoreError } from '../../src/platform/firestore/FirestoreError';
 import type {
@@ -24,6 +25,8 @@ import {
   type CloudServerMessage,
 } from '../../src/platform/remote/cloudProtocol';
 import { WireFormatError, parseWire, stringifyWire } from '../../src/platform/remote/wireValues';
+import type { AttemptThrottle } from './AttemptThrottle';
+import { isFamilyCodeLookup, type FamilyCodeLookups } from './FamilyCodeLookups';
 import { accessFor, checkQuery, checkRead, visibleEvent, type StoredFinds } from './enforceAccess';
 import { PushError, type PushHub, type PushLink } from './PushHub';
 
@@ -41,6 +44,10 @@ export interface CloudContext {
   readonly openUnruled: boolean;
   /** The rules' searches of the store as it stands, emptied at each change. */
   readonly storedFinds: StoredFinds;
+  /** Family-code lookups that missed, per account and per address. */
+  readonly codeLookups: FamilyCodeLookups;
+  /** Accounts created, per network address. */
+  readonly accountCreations: AttemptThrottle;
   /** Runs a commit judged by the access rules as this user's. */
   commitAs<T>(uid: string, run: () => T): T;
 }
@@ -178,7 +185,7 @@ export class ClientLink implements PushLink {
   constructor(
     private readonly socket: WebSocket,
     private readonly cloud: CloudContext,
-    /** The phone's network address, which sign-in failures are counted by. */
+    /** The phone's network address, which sign-in failures, new accounts and code misses are counted by. */
     private readonly source: string,
     private readonly onClosed: (link: ClientLink) => void,
   ) {
@@ -190,7 +197,8 @@ export class ClientLink implements PushLink {
 
   /**
    * A commit's event, encoded once for every phone; sent while the feed's session holds, with
-   * only the states its user may read.
+   * only the states its user may read, and not at all when it changed none of them: a phone
+   * must not learn when other families write.
    */
   deliverChange(encoded: string, event: BackendChangeEvent): void {
     const session = this.feedSession;
@@ -203,7 +211,7 @@ export class ClientLink implements PushLink {
     }
     const visible = visibleEvent(this.access(uid), event);
     if (visible === null) this.sendText(encoded);
-    else this.send({ event: 'firestore.change', change: visible });
+    else if (visible.changes.length > 0) this.send({ event: 'firestore.change', change: visible });
   }
 
   private access(uid: string) {
@@ -307,11 +315,15 @@ export class ClientLink implements PushLink {
     switch (request.op) {
       case 'ping':
         return null;
-      case 'auth.createAccount':
-        return accounts.createAccount(
-          text(args, 'email', MAX_EMAIL_LENGTH),
-          text(args, 'password', MAX_PASSWORD_LENGTH),
-        );
+      case 'auth.createAccount': {
+        const email = text(args, 'email', MAX_EMAIL_LENGTH);
+        const password = text(args, 'password', MAX_PASSWORD_LENGTH);
+        const key = `signup:address:${this.source}`;
+        if (this.cloud.accountCreations.waitFor(key) > 0) throw authError('auth/too-many-requests');
+        // Counted before the (slow) hashing, so attempts sent together cannot all pass the check.
+        this.cloud.accountCreations.count(key);
+        return accounts.createAccount(email, password);
+      }
       case 'auth.signIn':
         return accounts.signIn(
           text(args, 'email', MAX_EMAIL_LENGTH),
@@ -335,8 +347,11 @@ export class ClientLink implements PushLink {
       case 'firestore.runQuery': {
         const uid = this.requireUser(session);
         const query = readQuery(args.query);
+        const codeLookup = isFamilyCodeLookup(query);
+        if (codeLookup) this.cloud.codeLookups.check(uid, this.source);
         const read = documents.runQuery(query);
         checkQuery(() => this.access(uid), query, read.documents);
+        if (codeLookup && read.documents.length === 0) this.cloud.codeLookups.missed(uid, this.source);
         return read;
       }
       case 'firestore.commit': {

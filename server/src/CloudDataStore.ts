@@ -24,10 +24,14 @@ import {
 } from '../../src/platform/firestore/local/LocalFirestoreBackend';
 import { isTimestamp } from '../../src/platform/firestore/Timestamp';
 import { parseWire, stringifyWire } from '../../src/platform/remote/wireValues';
+import type { ThrottleRow, ThrottleRows } from './AttemptThrottle';
 
 export const DATA_FILE_NAME = 'cloud.sqlite';
-/** 2: the accounts' state as rows instead of one text in `meta`. */
-const SCHEMA_VERSION = 2;
+/**
+ * 2: the accounts' state as rows instead of one text in `meta`. 3: who wrote each document (the
+ * storage quota) and the throttles' counts; a server of 2 would leave both stale.
+ */
+const SCHEMA_VERSION = 3;
 
 export interface StoredCloud {
   readonly documents: BackendDocument[];
@@ -37,6 +41,14 @@ export interface StoredCloud {
   readonly commits: RememberedCommit[];
   /** Push token to the SHA-256 of its owner's secret (hex). */
   readonly pushTokens: Map<string, string>;
+  /** Bytes of the stored documents each account last wrote. */
+  readonly writtenBytes: Map<string, number>;
+}
+
+/** The account a document's stored state counts against, and its size. */
+export interface DocumentWriter {
+  readonly uid: string;
+  readonly bytes: number;
 }
 
 /** The file holds something this server cannot read; it is left untouched. */
@@ -138,11 +150,19 @@ export class CloudDataStore {
     putCommit: Database.Statement<[string, number, string]>;
     pruneCommits: Database.Statement<[number]>;
     deletePushToken: Database.Statement<[string]>;
+    putWriter: Database.Statement<[string, string, number]>;
+    deleteWriter: Database.Statement<[string]>;
+    getWriter: Database.Statement<[string]>;
+  };
+  readonly throttleRows: ThrottleRows & {
+    /** Forgets the addresses' rows idle since `before`; accounts' rows stay (see FamilyCodeLookups). */
+    pruneAddresses(before: number): void;
   };
   readonly authRows: LocalAuthStore;
   private readonly saveCommitTransaction: (
     event: BackendChangeEvent,
     remembered: RememberedCommit | null,
+    writers: ReadonlyMap<string, DocumentWriter | null>,
   ) => void;
 
   private constructor(file: string) {
@@ -161,6 +181,8 @@ export class CloudDataStore {
       CREATE TABLE IF NOT EXISTS sessions (token TEXT PRIMARY KEY, uid TEXT NOT NULL, last_used_at INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS action_codes (code TEXT PRIMARY KEY, body TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, sent_at INTEGER NOT NULL, body TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS document_writers (path TEXT PRIMARY KEY, uid TEXT NOT NULL, bytes INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS throttles (key TEXT PRIMARY KEY, window_start INTEGER NOT NULL, count INTEGER NOT NULL, strikes INTEGER NOT NULL, blocked_until INTEGER NOT NULL);
     `);
     const schema = this.meta('schema');
     if (schema !== null && Number(schema) > SCHEMA_VERSION) {
@@ -211,9 +233,47 @@ export class CloudDataStore {
       deletePushToken: this.db.prepare('DELETE FROM push_tokens WHERE token = ?'),
       putCommit: this.db.prepare('INSERT OR REPLACE INTO commits (id, at, answer) VALUES (?, ?, ?)'),
       pruneCommits: this.db.prepare('DELETE FROM commits WHERE at < ?'),
+      putWriter: this.db.prepare(
+        'INSERT OR REPLACE INTO document_writers (path, uid, bytes) VALUES (?, ?, ?)',
+      ),
+      deleteWriter: this.db.prepare('DELETE FROM document_writers WHERE path = ?'),
+      getWriter: this.db.prepare('SELECT uid, bytes FROM document_writers WHERE path = ?'),
+    };
+    const getThrottle = this.db.prepare(
+      'SELECT window_start, count, strikes, blocked_until FROM throttles WHERE key = ?',
+    );
+    const putThrottle = this.db.prepare(
+      'INSERT OR REPLACE INTO throttles (key, window_start, count, strikes, blocked_until) VALUES (?, ?, ?, ?, ?)',
+    );
+    const pruneThrottles = this.db.prepare(
+      "DELETE FROM throttles WHERE key NOT LIKE '%:account:%' AND blocked_until < ? AND window_start < ?",
+    );
+    this.throttleRows = {
+      get: (key) => {
+        const row = getThrottle.get(key) as
+          { window_start: number; count: number; strikes: number; blocked_until: number } | undefined;
+        if (row === undefined) return null;
+        const stored: ThrottleRow = {
+          windowStart: row.window_start,
+          count: row.count,
+          strikes: row.strikes,
+          blockedUntil: row.blocked_until,
+        };
+        return stored;
+      },
+      put: (key, row) => putThrottle.run(key, row.windowStart, row.count, row.strikes, row.blockedUntil),
+      pruneAddresses: (before) => pruneThrottles.run(before, before),
     };
     this.saveCommitTransaction = this.db.transaction(
-      (event: BackendChangeEvent, remembered: RememberedCommit | null) => {
+      (
+        event: BackendChangeEvent,
+        remembered: RememberedCommit | null,
+        writers: ReadonlyMap<string, DocumentWriter | null>,
+      ) => {
+        for (const [documentPath, writer] of writers) {
+          if (writer) this.statements.putWriter.run(documentPath, writer.uid, writer.bytes);
+          else this.statements.deleteWriter.run(documentPath);
+        }
         for (const { path: documentPath, after } of event.changes) {
           if (after) {
             const { data, version, createTime, updateTime } = after;
@@ -262,18 +322,38 @@ export class CloudDataStore {
     }[]) {
       commits.push({ id: row.id, at: row.at, result: readCommitAnswer(row.answer) });
     }
+    const writtenBytes = new Map<string, number>();
+    for (const row of this.db
+      .prepare('SELECT uid, SUM(bytes) AS bytes FROM document_writers GROUP BY uid')
+      .all() as { uid: string; bytes: number }[]) {
+      writtenBytes.set(row.uid, row.bytes);
+    }
     return {
       documents,
       commits,
+      writtenBytes,
       version: documents.reduce((newest, document) => Math.max(newest, document.version), sequence),
       auth: this.loadAuth(),
       pushTokens,
     };
   }
 
-  /** The commit's documents, sequence number and id, in one SQLite transaction. */
-  saveCommit(event: BackendChangeEvent, remembered: RememberedCommit | null = null): void {
-    this.saveCommitTransaction(event, remembered);
+  /**
+   * The commit's documents, sequence number and id, and who each written document now counts
+   * against (null: no one), in one SQLite transaction.
+   */
+  saveCommit(
+    event: BackendChangeEvent,
+    remembered: RememberedCommit | null = null,
+    writers: ReadonlyMap<string, DocumentWriter | null> = new Map(),
+  ): void {
+    this.saveCommitTransaction(event, remembered, writers);
+  }
+
+  /** Who the document's stored state counts against; null for no one. */
+  writerOf(documentPath: string): DocumentWriter | null {
+    const row = this.statements.getWriter.get(documentPath) as DocumentWriter | undefined;
+    return row === undefined ? null : { uid: row.uid, bytes: row.bytes };
   }
 
   private loadAuth(): LocalAuthBackendState {

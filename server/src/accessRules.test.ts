@@ -1091,6 +1091,9 @@ describe('access rules', () => {
       },
       'contacts/k1': { childId: 'c1', displayName: 'Mamie', status: 'allowed' },
     });
-    expect(await paths(phones[who].socket)).toEqual(expected);
+    // A commit of nothing it may read reaches it not at all: the next it hears of is its own.
+    const own = `users/${phones[who].uid}`;
+    seed({ [own]: { n: 1 } });
+    expect(await paths(phones[who].socket)).toEqual(expected.length > 0 ? expected : [own]);
   });
 });

@@ -14,6 +14,9 @@ async function run(): Promise<void> {
     publicUrl: settings.publicUrl,
     developmentMode: settings.developmentMode,
     appOrigins: settings.appOrigins,
+    codeLookups: settings.codeLookups,
+    accountCreations: settings.accountCreations,
+    storageQuotaBytes: settings.storageQuotaBytes,
     tls: settings.tls && {
       cert: readFileSync(settings.tls.certFile),
       key: readFileSync(settings.tls.keyFile),

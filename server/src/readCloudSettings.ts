@@ -1,5 +1,11 @@
 import { DEFAULT_CLOUD_PORT } from '../../src/platform/remote/cloudProtocol';
 import { isLoopbackHost } from './appOrigins';
+import type { ThrottleFigures } from './AttemptThrottle';
+import { DEFAULT_CODE_LOOKUP_FIGURES } from './FamilyCodeLookups';
+import { DEFAULT_STORAGE_QUOTA_BYTES } from './StorageQuota';
+
+/** New accounts per network address: a household makes a few; a script making thousands is stopped. */
+export const DEFAULT_ACCOUNT_CREATION_FIGURES: ThrottleFigures = { limit: 20, windowMs: 3600_000 };
 
 export interface CloudSettings {
   readonly host: string;
@@ -11,6 +17,34 @@ export interface CloudSettings {
   readonly appOrigins: readonly string[];
   /** Files of the certificate and its key (PEM); both or neither. */
   readonly tls: { readonly certFile: string; readonly keyFile: string } | undefined;
+  /** Family-code lookups that find nothing before a wait (NORAVELT_CLOUD_CODE_MISSES, _CODE_MISS_MINUTES). */
+  readonly codeLookups: ThrottleFigures;
+  /** New accounts per address before a wait (NORAVELT_CLOUD_ACCOUNTS_PER_ADDRESS, _ACCOUNTS_MINUTES). */
+  readonly accountCreations: ThrottleFigures;
+  /** What one account may store (NORAVELT_CLOUD_STORAGE_MB). */
+  readonly storageQuotaBytes: number;
+}
+
+/** A whole number of at least 1, or the default when the variable is unset. */
+function count(env: Readonly<Record<string, string | undefined>>, name: string, fallback: number): number {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < 1) {
+    throw new Error(`${name} invalide : « ${value} » (un nombre entier d’au moins 1 est attendu)`);
+  }
+  return Number(value);
+}
+
+function figures(
+  env: Readonly<Record<string, string | undefined>>,
+  limitName: string,
+  minutesName: string,
+  fallback: ThrottleFigures,
+): ThrottleFigures {
+  return {
+    limit: count(env, limitName, fallback.limit),
+    windowMs: count(env, minutesName, fallback.windowMs / 60_000) * 60_000,
+  };
 }
 
 /** The server's settings from its environment; a bad value stops it with a clear message. */
@@ -51,6 +85,20 @@ export function readCloudSettings(env: Readonly<Record<string, string | undefine
     developmentMode: env.NORAVELT_CLOUD_DEV?.trim() === '1',
     appOrigins,
     tls: certFile && keyFile ? { certFile, keyFile } : undefined,
+    codeLookups: figures(
+      env,
+      'NORAVELT_CLOUD_CODE_MISSES',
+      'NORAVELT_CLOUD_CODE_MISS_MINUTES',
+      DEFAULT_CODE_LOOKUP_FIGURES,
+    ),
+    accountCreations: figures(
+      env,
+      'NORAVELT_CLOUD_ACCOUNTS_PER_ADDRESS',
+      'NORAVELT_CLOUD_ACCOUNTS_MINUTES',
+      DEFAULT_ACCOUNT_CREATION_FIGURES,
+    ),
+    storageQuotaBytes:
+      count(env, 'NORAVELT_CLOUD_STORAGE_MB', DEFAULT_STORAGE_QUOTA_BYTES / 1024 ** 2) * 1024 ** 2,
   };
 }
 

@@ -12,12 +12,16 @@ import { LocalPushBackend } from '../../src/platform/messaging/local/LocalPushBa
 import { DEFAULT_CLOUD_PORT, MAX_MESSAGE_BYTES } from '../../src/platform/remote/cloudProtocol';
 import { stringifyWire } from '../../src/platform/remote/wireValues';
 import { acceptsOrigin, appOrigins } from './appOrigins';
+import { AttemptThrottle, type ThrottleFigures } from './AttemptThrottle';
 import { ClientLink, type CloudContext } from './ClientLink';
 import { checkCommit, type StoredFinds } from './enforceAccess';
 import { CloudDataStore, sessionKey, type StoredCloud } from './CloudDataStore';
+import { DEFAULT_CODE_LOOKUP_FIGURES, FamilyCodeLookups } from './FamilyCodeLookups';
 import { handleDeveloperRequest } from './handleDeveloperRequest';
+import { DEFAULT_ACCOUNT_CREATION_FIGURES } from './readCloudSettings';
 import { PushHub } from './PushHub';
 import { startLocationRequestPushes } from './startLocationRequestPushes';
+import { DEFAULT_STORAGE_QUOTA_BYTES, StorageQuota } from './StorageQuota';
 
 export interface CloudServerOptions {
   /** Folder of the SQLite file, created when missing. */
@@ -48,7 +52,18 @@ export interface CloudServerOptions {
   /** Certificate and key (PEM): the server then speaks wss:// and https:// only. */
   tls?: { cert: string | Buffer; key: string | Buffer };
   log?: (line: string) => void;
+  /** Family-code lookups that find nothing, per account and per address; 10 in 10 minutes by default. */
+  codeLookups?: ThrottleFigures;
+  /** New accounts per network address; 20 an hour by default. */
+  accountCreations?: ThrottleFigures;
+  /** Bytes of documents one account may keep; 64 MiB by default. */
+  storageQuotaBytes?: number;
+  /** The throttles' clock; the machine's by default. */
+  now?: () => number;
 }
+
+/** Throttle rows of addresses idle this long go. */
+const THROTTLE_ROWS_KEPT_MS = 24 * 3600_000;
 
 export interface RunningCloudServer {
   readonly host: string;
@@ -102,6 +117,31 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     throw error;
   }
 
+  const now = options.now ?? (() => Date.now());
+  let quota: StorageQuota;
+  let codeLookups: FamilyCodeLookups;
+  let accountCreations: AttemptThrottle;
+  try {
+    quota = new StorageQuota(
+      options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA_BYTES,
+      stored.writtenBytes,
+      (documentPath) => store.writerOf(documentPath),
+    );
+    codeLookups = new FamilyCodeLookups(
+      options.codeLookups ?? DEFAULT_CODE_LOOKUP_FIGURES,
+      store.throttleRows,
+      now,
+    );
+    accountCreations = new AttemptThrottle(
+      options.accountCreations ?? DEFAULT_ACCOUNT_CREATION_FIGURES,
+      store.throttleRows,
+      now,
+    );
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+
   const links = new Set<ClientLink>();
   // The user whose commit is being judged; null for the server's own writes.
   let committer: string | null = null;
@@ -115,6 +155,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
       if (committer !== null && context !== null) {
         checkCommit(committer, context.accounts, context.documents, event, openUnruled, storedFinds);
       }
+      const plan = quota.plan(committer, event);
       let text: string;
       try {
         text = stringifyWire({ event: 'firestore.change', change: event });
@@ -132,11 +173,12 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
         );
       }
       try {
-        store.saveCommit(event, remembered);
+        store.saveCommit(event, remembered, plan.writers);
       } catch (error) {
         log(`Échec de l’enregistrement de la validation ${event.version} : ${(error as Error).message}`);
         throw error;
       }
+      quota.apply(plan);
       encodedChange = { version: event.version, text };
     },
   });
@@ -191,6 +233,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   const pruning = setInterval(() => {
     try {
       accounts.prune();
+      store.throttleRows.pruneAddresses(now() - THROTTLE_ROWS_KEPT_MS);
     } catch (error) {
       log(`Échec du nettoyage des sessions et des codes : ${(error as Error).message}`);
     }
@@ -208,6 +251,8 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     log,
     openUnruled,
     storedFinds,
+    codeLookups,
+    accountCreations,
     commitAs(uid, run) {
       committer = uid;
       try {

@@ -3,7 +3,13 @@ import { NoraveltFirestore } from '../core/firestore/NoraveltFirestore';
 import { RelationshipRepository } from '../features/relationships/data/RelationshipRepository';
 import { deleteField, serverTimestamp } from '../platform/firestore/FieldValue';
 import { FirestoreError } from '../platform/firestore/FirestoreError';
-import { meterCloud, storedDocuments, storedIds, verifySignedInEmail } from '../testing/cloudDocuments';
+import {
+  meterCloud,
+  refuseCodeLookups,
+  storedDocuments,
+  storedIds,
+  verifySignedInEmail,
+} from '../testing/cloudDocuments';
 import { createFamilyFixture, type FamilyFixture } from '../testing/familyFixture';
 import { FirestoreService } from './FirestoreService';
 
@@ -171,6 +177,16 @@ describe('linking to an existing family', () => {
     const newcomer = await f.addAdult('marc@example.com', { role: null });
     await f.signIn(newcomer);
     await expect(link(new FirestoreService())).rejects.toThrow(message);
+    expect(storedIds(f.phone, 'family_members')).not.toContain(`${f.familyId}_${newcomer.uid}`);
+  });
+
+  it('tells the person to wait when the cloud refuses more code lookups', async () => {
+    const f = await createFamilyFixture();
+    const newcomer = await f.addAdult('marc@example.com', { role: null });
+    await f.signIn(newcomer);
+    refuseCodeLookups(f.phone);
+    const refused = new FirestoreService().linkFamilyByCode('123456');
+    await expect(refused).rejects.toThrow(/^Trop d’essais\. Réessayez dans quelques minutes\.$/);
     expect(storedIds(f.phone, 'family_members')).not.toContain(`${f.familyId}_${newcomer.uid}`);
   });
 

@@ -3,7 +3,12 @@ import { NoraveltFirestore } from '../core/firestore/NoraveltFirestore';
 import { PersonRepository } from '../features/person/data/PersonRepository';
 import { serverTimestamp } from '../platform/firestore/FieldValue';
 import { Timestamp } from '../platform/firestore/Timestamp';
-import { refuseCommit, storedDocuments as stored, storedIds as idsOf } from '../testing/cloudDocuments';
+import {
+  refuseCodeLookups,
+  refuseCommit,
+  storedDocuments as stored,
+  storedIds as idsOf,
+} from '../testing/cloudDocuments';
 import { createFamilyFixture } from '../testing/familyFixture';
 import { createTestPlatform } from '../testing/createTestPlatform';
 import { FirestoreService } from './FirestoreService';
@@ -101,6 +106,15 @@ describe('createParentAccount', () => {
 
     const codes = Object.values(stored(phone, 'families')).map((family) => family.familyCode);
     expect(codes.sort()).toEqual(['123456', '654321']);
+  });
+
+  it('tells the person to wait, writing nothing, when the cloud refuses more code lookups', async () => {
+    const { phone, uid } = await signedUp();
+    refuseCodeLookups(phone);
+    await expect(new FirestoreService().createParentAccount(EMAIL, uid)).rejects.toThrow(
+      /^Trop d’essais\. Réessayez dans quelques minutes\.$/,
+    );
+    expect(stored(phone)).toEqual({});
   });
 
   it('gives up with a French message when every drawn code is taken, writing nothing', async () => {

@@ -70,6 +70,7 @@ const inviteExpired = 'Invitation expirée';
 const noRightToInviteAdults = "Vous n'avez pas le droit d'inviter un adulte dans cette famille.";
 const noRightToLinkDevice = "Vous n'avez pas le droit de relier un appareil à cet enfant.";
 const noRightToDeleteChild = "Vous n'avez pas le droit de supprimer cet enfant.";
+const tooManyCodeTries = 'Trop d’essais. Réessayez dans quelques minutes.';
 
 function signedInUserId(): string | null {
   return platform().auth.currentUser?.uid ?? null;
@@ -268,10 +269,21 @@ export class FirestoreService {
   private async _unusedFamilyCode(): Promise<string> {
     for (let draw = 0; draw < MAX_FAMILY_CODE_DRAWS; draw++) {
       const code = this.generateFamilyCode();
-      const holders = await this._families.where('familyCode', code).limit(1).get();
+      const holders = await this._familiesWithCode(code);
       if (holders.empty) return code;
     }
     throw new Error('Impossible d’attribuer un code famille. Réessayez.');
+  }
+
+  /** The family holding the code; the cloud refuses an account or address that missed too often. */
+  private async _familiesWithCode(code: string) {
+    try {
+      return await this._families.where('familyCode', code).limit(1).get();
+    } catch (error) {
+      if (isFirestoreError(error) && error.code === 'too-many-requests')
+        throw new Error(tooManyCodeTries, { cause: error });
+      throw error;
+    }
   }
 
   // ---- memberships
@@ -794,7 +806,7 @@ export class FirestoreService {
     const uid = requireSignedInUserId();
     const trimmed = code.trim();
     if (trimmed.length !== 6) throw new Error('Le code famille comporte 6 chiffres');
-    const found = await this._families.where('familyCode', trimmed).limit(1).get();
+    const found = await this._familiesWithCode(trimmed);
     const family = found.docs[0];
     if (family === undefined) throw new Error('Code famille introuvable');
     await this._joinFamilyAsParent(family.id, 'parent', uid);

@@ -33,6 +33,18 @@ export function refuseCommit(
   });
 }
 
+/** Makes the store refuse every lookup of a family by its code, as a throttled cloud does. */
+export function refuseCodeLookups(phone: TestPlatform) {
+  const store = phone.cloud.documents;
+  const runQuery = store.runQuery.bind(store);
+  return vi.spyOn(store, 'runQuery').mockImplementation((query) => {
+    if (query.collection === 'families' && query.filters.some((filter) => filter.field === 'familyCode')) {
+      throw new FirestoreError('too-many-requests', 'Trop de codes famille essayés');
+    }
+    return runQuery(query);
+  });
+}
+
 /** Records the writes of every commit that reaches the store, in order. */
 export function recordCommits(phone: TestPlatform): BackendWrite[][] {
   const store = phone.cloud.documents;

@@ -14,7 +14,9 @@ export type FirestoreErrorCode =
   | 'internal'
   | 'unavailable'
   | 'data-loss'
-  | 'unauthenticated';
+  | 'unauthenticated'
+  // The local cloud's throttle of guessable lookups (family codes); Firestore never raises it.
+  | 'too-many-requests';
 
 const errorCodes: ReadonlySet<string> = new Set<FirestoreErrorCode>([
   'cancelled',
@@ -33,6 +35,7 @@ const errorCodes: ReadonlySet<string> = new Set<FirestoreErrorCode>([
   'unavailable',
   'data-loss',
   'unauthenticated',
+  'too-many-requests',
 ]);
 
 export function isFirestoreErrorCode(code: unknown): code is FirestoreErrorCode {

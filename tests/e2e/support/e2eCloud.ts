@@ -2,6 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+/** New accounts the browser tests' cloud servers take from one address an hour: all of a run's. */
+export const E2E_ACCOUNTS_PER_ADDRESS = '1000';
+
 export interface E2eCloud {
   readonly port: number;
   readonly dataDir: string;

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { E2E_ACCOUNTS_PER_ADDRESS } from './e2eCloud';
 
 export interface OwnCloud {
   /** ws://…, what the phones connect to. */
@@ -66,6 +67,7 @@ export async function startOwnCloud(appOrigin: string): Promise<OwnCloud> {
         NORAVELT_CLOUD_DATA: dataDir,
         NORAVELT_CLOUD_DEV: '1',
         NORAVELT_CLOUD_APP_ORIGINS: appOrigin,
+        NORAVELT_CLOUD_ACCOUNTS_PER_ADDRESS: E2E_ACCOUNTS_PER_ADDRESS,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
