@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { LoginPage } from '../features/auth/presentation/LoginPage';
+import { SignedInScreensContext } from '../features/device/presentation/SignedInScreens';
 import type { AuthUser } from '../platform/auth/AuthClient';
 import { platform } from '../platform/Platform';
 import { FullScreenSpinner } from '../shared/FullScreenSpinner';
@@ -20,5 +21,9 @@ export function AuthGate({ initialUser }: { initialUser?: AuthUser | null }) {
   if (user === undefined) return <FullScreenSpinner />;
   if (user === null) return <LoginPage />;
   // A new gate per signed-in user, so nothing of the previous user's screens survives.
-  return <lazyScreens.DeviceRoleGate key={user.uid} />;
+  return (
+    <SignedInScreensContext.Provider value={lazyScreens}>
+      <lazyScreens.DeviceRoleGate key={user.uid} />
+    </SignedInScreensContext.Provider>
+  );
 }

@@ -6,6 +6,7 @@ import type { Biometrics } from './biometrics/Biometrics';
 import type { BoxStore } from './boxStore/BoxStore';
 import type { Channels } from './channels/MethodChannel';
 import type { Clock } from './clock/Clock';
+import type { CloudClients } from './CloudClients';
 import type { Display } from './display/Display';
 import type { FirestoreClient } from './firestore/FirestoreClient';
 import type { Geolocation } from './geolocation/Geolocation';
@@ -33,6 +34,9 @@ export interface Platform {
   readonly display: Display;
   readonly barcodeScanner: BarcodeScanner;
 }
+
+/** What the phone or the browser brings, before a cloud backend is joined to it. */
+export type DevicePieces = Omit<Platform, keyof CloudClients | 'initializeCloud'>;
 
 let installed: Platform | null = null;
 const installListeners = new Set<(platform: Platform) => void>();

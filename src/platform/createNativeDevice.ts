@@ -11,7 +11,7 @@ import { CapacitorLifecycle } from './lifecycle/capacitor/CapacitorLifecycle';
 import { CapacitorPermissions } from './permissions/capacitor/CapacitorPermissions';
 import { CapacitorPreferences } from './preferences/capacitor/CapacitorPreferences';
 import { CapacitorSecureStore } from './secureStore/capacitor/CapacitorSecureStore';
-import type { DevicePieces } from './createPlatform';
+import type { DevicePieces } from './Platform';
 
 export function createNativeDevice(clock: Clock): { device: DevicePieces; ready: Promise<void> } {
   const lifecycle = new CapacitorLifecycle();

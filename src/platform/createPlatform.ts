@@ -14,13 +14,11 @@ import { SimulatedGeolocation } from './geolocation/simulated/SimulatedGeolocati
 import { WebLifecycle } from './lifecycle/web/WebLifecycle';
 import { createLocalCloudClients } from './local/createLocalCloudClients';
 import { SimulatedPermissions } from './permissions/simulated/SimulatedPermissions';
-import type { Platform } from './Platform';
+import type { DevicePieces, Platform } from './Platform';
 import { WebPreferences } from './preferences/web/WebPreferences';
 import { runsInNativeShell } from './runsInNativeShell';
 import { WebSecureStore } from './secureStore/web/WebSecureStore';
 import type { CloudClients } from './CloudClients';
-
-export type DevicePieces = Omit<Platform, keyof CloudClients | 'initializeCloud'>;
 
 export interface CreatedPlatform {
   platform: Platform;

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoraveltFirestore } from '../core/firestore/NoraveltFirestore';
-import { HouseholdRepository } from '../features/household/data/HouseholdRepository';
 import { RelationshipRepository } from '../features/relationships/data/RelationshipRepository';
 import { FirestoreError } from '../platform/firestore/FirestoreError';
 import { Timestamp } from '../platform/firestore/Timestamp';
@@ -76,11 +75,11 @@ describe('createChild', () => {
 
   it('returns the child when its household link is refused', async () => {
     const f = await linkedFamily();
-    vi.spyOn(HouseholdRepository.prototype, 'linkChildToHousehold').mockRejectedValue(
-      new FirestoreError('permission-denied', 'refusé'),
-    );
+    const refused = refuseCommit(f.phone, { touching: /^child_households\// });
     const childId = await new FirestoreService().createChild(2018, f.familyId, 'Tom');
     expect(storedIds(f.phone, 'children')).toContain(childId);
+    expect(refused.mock.results.some((result) => result.type === 'throw')).toBe(true);
+    expect(storedIds(f.phone, 'child_households')).not.toContain(`${childId}_${f.familyId}`);
   });
 
   it('makes one child when retried after a failure past its commit, or asked twice at once', async () => {

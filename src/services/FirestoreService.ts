@@ -7,7 +7,7 @@ import {
 import { familyMemberDocId } from '../core/firestore/compositeIds';
 import { perPlatform } from '../core/utils/perPlatform';
 import { DeviceRegistrationResult } from '../features/device/services/DeviceRoleService';
-import { HouseholdRepository } from '../features/household/data/HouseholdRepository';
+import { writeChildHouseholdLink } from '../features/household/data/childHouseholdLink';
 import { PersonRepository } from '../features/person/data/PersonRepository';
 import { AccountSummary } from '../features/profile/models/AccountSummary';
 import { RelationshipRepository } from '../features/relationships/data/RelationshipRepository';
@@ -591,7 +591,7 @@ export class FirestoreService {
     await this._relationships.syncRelationshipsForChild(childId, familyId, { createdByPersonId });
     unfinished.delete(key);
     try {
-      await new HouseholdRepository().linkChildToHousehold(childId, familyId);
+      await writeChildHouseholdLink(this._db, childId, familyId);
     } catch (error) {
       // The household maintenance links the child later.
       debugLogError('FirestoreService createChild household link: ', error);

@@ -19,16 +19,24 @@ export function storedIds(phone: TestPlatform, collection: string): string[] {
   return Object.keys(storedDocuments(phone, collection)).map((path) => path.slice(collection.length + 1));
 }
 
-/** Refuses the next commit (or the one after `skip` more) with the given code. */
+/**
+ * Refuses the next commit (or the one after `skip` more) with the given code; with `touching`,
+ * only commits writing a document whose path matches it count.
+ */
 export function refuseCommit(
   phone: TestPlatform,
-  { code = 'permission-denied', skip = 0 }: { code?: FirestoreError['code']; skip?: number } = {},
+  {
+    code = 'permission-denied',
+    skip = 0,
+    touching,
+  }: { code?: FirestoreError['code']; skip?: number; touching?: RegExp } = {},
 ) {
   const store = phone.cloud.documents;
   const commit = store.commit.bind(store);
   let seen = 0;
   return vi.spyOn(store, 'commit').mockImplementation((...args: Parameters<typeof store.commit>) => {
-    if (seen++ === skip) throw new FirestoreError(code, 'Écriture refusée');
+    const counts = touching === undefined || args[0].some((write) => touching.test(write.path));
+    if (counts && seen++ === skip) throw new FirestoreError(code, 'Écriture refusée');
     return commit(...args);
   });
 }

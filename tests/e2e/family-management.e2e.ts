@@ -1,89 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devHook, uniqueEmail } from './support/devHook';
-import { leaveSetupWizard } from './support/setupWizard';
-
-interface DevSnapshot {
-  readonly exists: boolean;
-  data(): Record<string, unknown> | undefined;
-}
-interface DevDocRef {
-  readonly id: string;
-  get(): Promise<DevSnapshot>;
-  set(data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
-}
-interface DevPlatform {
-  auth: {
-    createUserWithEmailAndPassword(email: string, password: string): Promise<unknown>;
-    currentUser: { uid: string } | null;
-  };
-  firestore: { collection(name: string): { doc(id?: string): DevDocRef } };
-}
-const inPage = devHook<DevPlatform>();
+import { uniqueEmail } from './support/devHook';
+import { inPage, newParentOnMainScreen, seedFamily } from './support/parentWithChild';
 
 /**
  * A new parent owning "Chez maman" (Léa, and Camille, her other parent, with every right) and
  * "Chez papa" (Tom); gives the relationship id of Camille's link to Léa.
  */
 async function ownerWithCoParent(page: Page): Promise<string> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Noravelt' })).toBeVisible({ timeout: 20_000 });
-  await inPage(
-    page,
-    (platform, email) => platform.auth.createUserWithEmailAndPassword(email, 'secret12'),
-    uniqueEmail('gestion'),
-  );
-  await leaveSetupWizard(page);
-  await expect(page.getByRole('button', { name: 'Applications' })).toBeVisible({ timeout: 20_000 });
-
-  const ids = await inPage(page, async (platform) => {
-    const db = platform.firestore;
-    const uid = platform.auth.currentUser!.uid;
-    const wait = async <T>(read: () => Promise<T | null>): Promise<T> => {
-      for (;;) {
-        const value = await read();
-        if (value !== null) return value;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    };
-    const user = await wait(async () => {
-      const data = (await db.collection('users').doc(uid).get()).data();
-      const ids = data?.familyIds as string[] | undefined;
-      return data?.personId && ids?.length ? { personId: data.personId as string, familyId: ids[0] } : null;
-    });
-    await wait(async () =>
-      (await db.collection('households').doc(user.familyId).get()).exists ? true : null,
-    );
-
-    const now = new Date().toISOString();
-    const addChild = async (firstName: string, familyId: string) => {
-      const child = db.collection('children').doc();
-      await child.set({ firstName, birthYear: 2016, primaryFamilyId: familyId, createdAt: now });
-      await db.collection('child_memberships').doc().set({ childId: child.id, familyId, createdAt: now });
-      await db
-        .collection('child_households')
-        .doc(`${child.id}_${familyId}`)
-        .set({ childId: child.id, householdId: familyId, residencyType: 'primary' });
-      return child.id;
-    };
-    const maman = user.familyId;
-    await db.collection('families').doc(maman).set({ name: 'Chez maman' }, { merge: true });
-    await db.collection('households').doc(maman).set({ name: 'Chez maman' }, { merge: true });
-    const lea = await addChild('Léa', maman);
-
-    const papa = db.collection('families').doc();
-    await papa.set({ name: 'Chez papa', ownerId: uid, familyCode: '246810', createdAt: now });
-    await db
-      .collection('family_members')
-      .doc(`${papa.id}_${uid}`)
-      .set({ familyId: papa.id, userId: uid, role: 'owner' });
-    await db.collection('households').doc(papa.id).set({ name: 'Chez papa', ownerUserId: uid });
-    await db
-      .collection('household_members')
-      .doc(`${papa.id}_${user.personId}`)
-      .set({ householdId: papa.id, personId: user.personId, userId: uid, role: 'owner' });
-    await addChild('Tom', papa.id);
-    return { lea, maman };
-  });
+  await newParentOnMainScreen(page, 'gestion');
+  const family = await seedFamily(page, [
+    { name: 'Chez maman', children: ['Léa'] },
+    { name: 'Chez papa', children: ['Tom'] },
+  ]);
+  const ids = { lea: family.childIds['Léa'], maman: family.householdIds[0] };
 
   // Camille, Léa's other parent, has an account of her own: she joins "Chez maman" and
   // confirms her link to Léa with every right but the inviting one.

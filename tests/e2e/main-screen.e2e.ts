@@ -1,88 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devHook, uniqueEmail } from './support/devHook';
-import { leaveSetupWizard } from './support/setupWizard';
-
-interface DevSnapshot {
-  readonly exists: boolean;
-  data(): Record<string, unknown> | undefined;
-}
-interface DevDocRef {
-  readonly id: string;
-  get(): Promise<DevSnapshot>;
-  set(data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
-}
-interface DevPlatform {
-  auth: {
-    createUserWithEmailAndPassword(email: string, password: string): Promise<unknown>;
-    currentUser: { uid: string } | null;
-  };
-  firestore: { collection(name: string): { doc(id?: string): DevDocRef } };
-  preferences: { getString(key: string): Promise<string | null> };
-}
-const inPage = devHook<DevPlatform>();
+import { inPage, newParentOnMainScreen, seedFamily } from './support/parentWithChild';
 
 /**
  * A new parent whose family is mirrored as "Chez maman" with Léa, plus a second household
- * "Chez papa" with Tom; written once the main screen has made the first household.
+ * "Chez papa" with Tom.
  */
 async function parentWithTwoHouseholds(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Noravelt' })).toBeVisible({ timeout: 20_000 });
-  await inPage(
-    page,
-    (platform, email) => platform.auth.createUserWithEmailAndPassword(email, 'secret12'),
-    uniqueEmail('foyers'),
-  );
-  await leaveSetupWizard(page);
-  await expect(page.getByRole('button', { name: 'Applications' })).toBeVisible({ timeout: 20_000 });
-
-  await inPage(page, async (platform) => {
-    const db = platform.firestore;
-    const uid = platform.auth.currentUser!.uid;
-    const wait = async <T>(read: () => Promise<T | null>): Promise<T> => {
-      for (;;) {
-        const value = await read();
-        if (value !== null) return value;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    };
-    const user = await wait(async () => {
-      const data = (await db.collection('users').doc(uid).get()).data();
-      const ids = data?.familyIds as string[] | undefined;
-      return data?.personId && ids?.length ? { personId: data.personId as string, familyId: ids[0] } : null;
-    });
-    // The main screen's maintenance mirrors the family into its household.
-    await wait(async () =>
-      (await db.collection('households').doc(user.familyId).get()).exists ? true : null,
-    );
-
-    const now = new Date().toISOString();
-    const addChild = async (firstName: string, familyId: string) => {
-      const child = db.collection('children').doc();
-      await child.set({ firstName, birthYear: 2016, primaryFamilyId: familyId, createdAt: now });
-      await db.collection('child_memberships').doc().set({ childId: child.id, familyId, createdAt: now });
-      await db
-        .collection('child_households')
-        .doc(`${child.id}_${familyId}`)
-        .set({ childId: child.id, householdId: familyId, residencyType: 'primary' });
-    };
-    await db.collection('families').doc(user.familyId).set({ name: 'Chez maman' }, { merge: true });
-    await db.collection('households').doc(user.familyId).set({ name: 'Chez maman' }, { merge: true });
-    await addChild('Léa', user.familyId);
-
-    const papa = db.collection('families').doc();
-    await papa.set({ name: 'Chez papa', ownerId: uid, familyCode: '246810', createdAt: now });
-    await db
-      .collection('family_members')
-      .doc(`${papa.id}_${uid}`)
-      .set({ familyId: papa.id, userId: uid, role: 'owner' });
-    await db.collection('households').doc(papa.id).set({ name: 'Chez papa', ownerUserId: uid });
-    await db
-      .collection('household_members')
-      .doc(`${papa.id}_${user.personId}`)
-      .set({ householdId: papa.id, personId: user.personId, userId: uid, role: 'owner' });
-    await addChild('Tom', papa.id);
-  });
+  await newParentOnMainScreen(page, 'foyers');
+  await seedFamily(page, [
+    { name: 'Chez maman', children: ['Léa'] },
+    { name: 'Chez papa', children: ['Tom'] },
+  ]);
   await page.reload();
 }
 

@@ -1,12 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { signedInScreens } from '../../../app/lazyScreens';
+import { lazyScreens, signedInScreens } from '../../../app/lazyScreens';
 import { AppProviders } from '../../../core/theme/AppProviders';
 import { createTestPlatform, type TestPlatform } from '../../../testing/createTestPlatform';
 import { PushNotificationService } from '../../location/services/PushNotificationService';
 import { DeviceRoleController } from '../services/DeviceRoleController';
 import { ParentSessionController } from '../services/ParentSessionController';
 import { DeviceRoleGate } from './DeviceRoleGate';
+import { SignedInScreensContext } from './SignedInScreens';
 
 // The gate's choice is under test, not the parent's main screen, which starts a lot of its own.
 vi.mock('../../onboarding/presentation/OnboardingGate', () => ({
@@ -29,7 +30,9 @@ async function childScreenReady(phone: TestPlatform): Promise<void> {
 function renderGate() {
   return render(
     <AppProviders>
-      <DeviceRoleGate />
+      <SignedInScreensContext.Provider value={lazyScreens}>
+        <DeviceRoleGate />
+      </SignedInScreensContext.Provider>
     </AppProviders>,
   );
 }

@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { lazyScreens } from '../../../app/lazyScreens';
 import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
 import { debugLogError } from '../../../core/debug/debugLog';
 import { useListenable } from '../../../core/utils/useListenable';
@@ -8,6 +7,7 @@ import { platform } from '../../../platform/Platform';
 import { PushNotificationService } from '../../location/services/PushNotificationService';
 import { DeviceRoleController } from '../services/DeviceRoleController';
 import { ParentSessionController } from '../services/ParentSessionController';
+import { useSignedInScreens } from './SignedInScreens';
 
 /** A parent session left open in the background closes after this long. */
 export const PARENT_SESSION_RELOCK_MS = 600_000;
@@ -25,6 +25,7 @@ function reloadRole(): void {
 export function DeviceRoleGate() {
   const roles = DeviceRoleController.instance;
   const session = ParentSessionController.instance;
+  const screens = useSignedInScreens();
   useListenable(roles);
   useListenable(session);
 
@@ -61,6 +62,6 @@ export function DeviceRoleGate() {
   // Only the first load of the process shows the spinner; a reload keeps the screen in place.
   if (roles.loading && !roles.hasLoaded) return <FullScreenSpinner />;
   const state = roles.state;
-  if (state.role !== 'child' || session.unlocked) return <lazyScreens.OnboardingGate />;
-  return <lazyScreens.ChildDeviceShell key={state.lockedChildId ?? ''} state={state} />;
+  if (state.role !== 'child' || session.unlocked) return <screens.OnboardingGate />;
+  return <screens.ChildDeviceShell key={state.lockedChildId ?? ''} state={state} />;
 }

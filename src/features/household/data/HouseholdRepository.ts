@@ -12,6 +12,7 @@ import { CustodyPeriodModel } from '../models/CustodyPeriodModel';
 import type { CustodyRepeatMode } from '../models/CustodyRepeatMode';
 import { HouseholdModel } from '../models/HouseholdModel';
 import type { CustodyPeriodSource } from '../utils/CustodyRulesResolver';
+import { writeChildHouseholdLink } from './childHouseholdLink';
 
 const ACTIVE_HOUSEHOLD_KEY = 'active_household_id';
 const END_BEFORE_START = 'La date de fin doit être après le début';
@@ -220,10 +221,8 @@ export class HouseholdRepository implements CustodyPeriodSource {
     return this._db.collection('child_households');
   }
 
-  async linkChildToHousehold(childId: string, householdId: string): Promise<void> {
-    await this._childHouseholds
-      .doc(childHouseholdDocId(childId, householdId))
-      .set({ childId, householdId, residencyType: 'primary', createdAt: serverTimestamp() }, { merge: true });
+  linkChildToHousehold(childId: string, householdId: string): Promise<void> {
+    return writeChildHouseholdLink(this._db, childId, householdId);
   }
 
   /** The ids of the children linked to a household, first seen first. */

@@ -60,8 +60,8 @@ function readWholeNumber(map: StoredMap, key: string): number | undefined {
   return value === undefined || !Number.isFinite(value) ? undefined : Math.trunc(value);
 }
 
-function dateLabelFr(instant: Timestamp): string {
-  const date = instant.toDate();
+/** "5 janv. 2026": a period's dates, on its row and on the form's tiles, show no time of day. */
+export function custodyDateLabelFr(date: Date): string {
   return `${date.getDate()} ${monthsFr[date.getMonth()]} ${date.getFullYear()}`;
 }
 
@@ -274,6 +274,6 @@ export class CustodyPeriodModel {
   /** From the first start to the end of the last occurrence. */
   get dateRangeLabelFr(): string {
     const last = this.occurrenceCount === 1 ? this.end : this.occurrenceEnd(this.occurrenceCount - 1);
-    return `${dateLabelFr(this.start)} → ${dateLabelFr(last)}`;
+    return `${custodyDateLabelFr(this.start.toDate())} → ${custodyDateLabelFr(last.toDate())}`;
   }
 }

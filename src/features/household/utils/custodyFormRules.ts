@@ -93,26 +93,6 @@ export function custodyFormResult(values: CustodyFormValues): CustodyPeriodFormD
   };
 }
 
-const monthsShortFr = [
-  'janv.',
-  'févr.',
-  'mars',
-  'avr.',
-  'mai',
-  'juin',
-  'juil.',
-  'août',
-  'sept.',
-  'oct.',
-  'nov.',
-  'déc.',
-];
-
-/** "5 janv. 2026": the date tiles show no time of day. */
-export function custodyFormDateLabel(date: Date): string {
-  return `${date.getDate()} ${monthsShortFr[date.getMonth()]} ${date.getFullYear()}`;
-}
-
 // ---- colours
 
 /** Hue in degrees, saturation and value from 0 to 1. */

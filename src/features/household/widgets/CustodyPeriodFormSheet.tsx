@@ -19,12 +19,11 @@ import { platform } from '../../../platform/Platform';
 import { showFrenchDatePicker } from '../../../shared/showFrenchDatePicker';
 import { CustodyPeriodColorKey, CustodyPeriodColorKeyX } from '../models/CustodyPeriodColorKey';
 import { CustodyPeriodDisplayColor } from '../models/CustodyPeriodDisplayColor';
-import type { CustodyPeriodModel } from '../models/CustodyPeriodModel';
+import { custodyDateLabelFr, type CustodyPeriodModel } from '../models/CustodyPeriodModel';
 import type { CustodyRepeatMode } from '../models/CustodyRepeatMode';
 import {
   CUSTOM_COLOR_VALUE,
   CUSTOM_SATURATION_MIN,
-  custodyFormDateLabel,
   custodyFormRefusal,
   custodyFormResult,
   custodyInitialFormValues,
@@ -262,7 +261,7 @@ function DateTile({ caption, date, onTap }: { caption: string; date: Date; onTap
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`${caption} : ${custodyFormDateLabel(date)}`}
+      aria-label={`${caption} : ${custodyDateLabelFr(date)}`}
       sx={{
         flex: 1,
         minHeight: 56,
@@ -279,7 +278,7 @@ function DateTile({ caption, date, onTap }: { caption: string; date: Date; onTap
       <Typography variant="caption" color="text.secondary">
         {caption}
       </Typography>
-      <Typography sx={{ fontWeight: 600 }}>{custodyFormDateLabel(date)}</Typography>
+      <Typography sx={{ fontWeight: 600 }}>{custodyDateLabelFr(date)}</Typography>
     </ButtonBase>
   );
 }

@@ -1,5 +1,5 @@
-// Local builds only (reached through `window.__noraveltScreens`): the location sheet, until the
-// home tab offers it, opened over controllers loaded as the main screen loads its own.
+// Local builds only (reached through `window.__noraveltScreens`): the location sheet opened straight,
+// without the home tab's panel gestures, over controllers loaded as the main screen loads its own.
 import { ActiveChildController } from '../../child/presentation/ActiveChildController';
 import { HouseholdRepository } from '../../household/data/HouseholdRepository';
 import { ActiveHouseholdController } from '../../household/presentation/ActiveHouseholdController';

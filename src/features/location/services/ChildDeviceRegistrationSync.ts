@@ -4,7 +4,6 @@ import { perPlatform } from '../../../core/utils/perPlatform';
 import { platform } from '../../../platform/Platform';
 import { DeviceRoleService } from '../../device/services/DeviceRoleService';
 import { latestContacted } from '../data/ChildDevicesRepository';
-import { PushNotificationService } from './PushNotificationService';
 
 const instance = perPlatform(() => new ChildDeviceRegistrationSync());
 
@@ -16,6 +15,12 @@ export class ChildDeviceRegistrationSync {
   static get instance(): ChildDeviceRegistrationSync {
     return instance();
   }
+
+  /**
+   * Waited for after a rebinding: stores the token again, on the new document. Handed in by the
+   * push service, which calls this check and so sits above it.
+   */
+  static refreshTokenAfterRebind: () => Promise<void> = async () => {};
 
   constructor(
     private readonly _roles: DeviceRoleService = new DeviceRoleService(),
@@ -52,6 +57,6 @@ export class ChildDeviceRegistrationSync {
 
     debugLog(`ChildDeviceRegistrationSync: lockedDeviceId ${role.lockedDeviceId} → ${best}`);
     await this._roles.activateChildDevice(childId, role.lockedChildName ?? 'Enfant', best);
-    await PushNotificationService.instance.refreshToken();
+    await ChildDeviceRegistrationSync.refreshTokenAfterRebind();
   }
 }

@@ -13,6 +13,9 @@ export const RELEASE_USER_TOKEN_WAIT_MS = 3_000;
 
 const instance = perPlatform(() => new PushNotificationService());
 
+// Its refresh runs the check again, which now finds the phone bound, then stores the token.
+ChildDeviceRegistrationSync.refreshTokenAfterRebind = () => PushNotificationService.instance.refreshToken();
+
 /** Stores this phone's push token where the backend looks for it, and receives data messages. */
 export class PushNotificationService {
   static get instance(): PushNotificationService {

@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createFamilyFixture } from '../../../testing/familyFixture';
 import { renderScreen } from '../../../testing/renderScreen';
-import { HouseholdRulesScopeLabel } from '../../../shared/HouseholdRulesScopeLabel';
+import { HouseholdRulesScopeLabel } from '../../household/widgets/HouseholdRulesScopeLabel';
 import { ActiveChildController } from '../../child/presentation/ActiveChildController';
 import { ActiveChildScope } from '../../child/presentation/ActiveChildScope';
 import { HouseholdRepository } from '../../household/data/HouseholdRepository';

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { lazyScreens } from '../../../app/lazyScreens';
 import { debugLogError } from '../../../core/debug/debugLog';
 import { platform } from '../../../platform/Platform';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
 import { ChildProfilesRepository } from '../../child/data/ChildProfilesRepository';
+import { useSignedInScreens } from '../../device/presentation/SignedInScreens';
 import { PersonRepository } from '../../person/data/PersonRepository';
 import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
 import { OnboardingProgressRepository } from '../data/OnboardingProgressRepository';
@@ -30,6 +30,7 @@ type Shown = 'loading' | 'wizard' | 'main';
 /** Decides once whether the signed-in adult goes through the set-up wizard first. */
 export function OnboardingGate() {
   const [shown, setShown] = useState<Shown>('loading');
+  const screens = useSignedInScreens();
 
   useEffect(() => {
     let displayed = true;
@@ -53,8 +54,8 @@ export function OnboardingGate() {
   if (shown === 'loading') return <FullScreenSpinner />;
   const toMain = () => setShown('main');
   return shown === 'wizard' ? (
-    <lazyScreens.OnboardingFlowPage onFinished={toMain} onDismissed={toMain} />
+    <screens.OnboardingFlowPage onFinished={toMain} onDismissed={toMain} />
   ) : (
-    <lazyScreens.NavigationPage />
+    <screens.NavigationPage />
   );
 }

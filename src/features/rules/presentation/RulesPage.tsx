@@ -21,7 +21,7 @@ import { BlockingSyncService } from '../../../services/BlockingSyncService';
 import { CustodyPolicySyncService } from '../../../services/CustodyPolicySyncService';
 import { SelectedChildService } from '../../../services/SelectedChildService';
 import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
-import { HouseholdRulesScopeLabel } from '../../../shared/HouseholdRulesScopeLabel';
+import { HouseholdRulesScopeLabel } from '../../household/widgets/HouseholdRulesScopeLabel';
 import { MainTabPageScaffold, mainTabTitleStyle } from '../../../shared/MainTabPageScaffold';
 import { AppsRepository } from '../../apps/data/AppsRepository';
 import { KnownApps } from '../../apps/utils/KnownApps';

@@ -8,7 +8,6 @@ import {
   DialogContentText,
   DialogTitle,
   Fab,
-  Stack,
   Typography,
 } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -24,34 +23,13 @@ import { TrustedAccessRepository, noManageRightText, notSignedInText } from '../
 import type { TrustedAccessGrant } from '../models/TrustedAccessGrant';
 import { fullMessageOf } from '../../../core/navigation/messageOf';
 import { GrantCard } from '../widgets/GrantCard';
+import { Centred, GrantList, type GrantListState } from '../widgets/GrantList';
 import { CreateTrustedAccessSheet, type CreateTrustedAccessResult } from './CreateTrustedAccessSheet';
 import { TrustedAccessQrPage } from './TrustedAccessQrPage';
 
 export interface TrustedAccessPageProps {
   readonly childId: string;
   readonly firstName: string;
-}
-
-type ListState =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'ready'; readonly grants: readonly TrustedAccessGrant[] };
-
-function Centred({ children }: { readonly children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 function RevokeDialog({
@@ -90,7 +68,7 @@ export function TrustedAccessPage({ childId, firstName }: TrustedAccessPageProps
   const [familyService] = useState(() => new FirestoreService());
   const [canManage, setCanManage] = useState(false);
   const [loading, setLoading] = useState(true);
-  const [list, setList] = useState<ListState>({ kind: 'waiting' });
+  const [list, setList] = useState<GrantListState>({ kind: 'waiting' });
   const familyId = useRef<string | null>(null);
   const householdId = useRef<string | null>(null);
   householdId.current = households?.active?.id ?? null;
@@ -204,38 +182,23 @@ export function TrustedAccessPage({ childId, firstName }: TrustedAccessPageProps
         <Typography>{noManageRightText}</Typography>
       </Centred>
     );
-  } else if (list.kind === 'waiting') {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Chargement" />
-      </Centred>
-    );
-  } else if (list.kind === 'failed') {
-    body = (
-      <Centred>
-        <Typography>{`Erreur : ${list.message}`}</Typography>
-      </Centred>
-    );
-  } else if (list.grants.length === 0) {
-    body = (
-      <Centred>
-        <Typography color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
-          {'Aucun accès de confiance.\nCréez un accès temporaire pour une baby-sitter ou un proche ponctuel.'}
-        </Typography>
-      </Centred>
-    );
   } else {
     body = (
-      <Stack spacing={1.5} sx={{ p: 2, pb: 12 }}>
-        {list.grants.map((grant) => (
+      <GrantList
+        state={list}
+        emptyText={
+          'Aucun accès de confiance.\nCréez un accès temporaire pour une baby-sitter ou un proche ponctuel.'
+        }
+        footRoom
+        renderGrant={(grant) => (
           <GrantCard
             key={grant.id}
             grant={grant}
             onShowQr={() => showQr(grant)}
             onRevoke={() => void revoke(grant)}
           />
-        ))}
-      </Stack>
+        )}
+      />
     );
   }
 

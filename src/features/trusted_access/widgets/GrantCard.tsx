@@ -1,8 +1,9 @@
-import { Box, Button, Card, Chip, Stack, Typography, type ChipProps } from '@mui/material';
+import { Box, Button, Chip, Typography, type ChipProps } from '@mui/material';
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import type { TrustedAccessGrant } from '../models/TrustedAccessGrant';
 import type { TrustedAccessStatus } from '../models/TrustedAccessStatus';
 import { TrustedAccessStatus as Status } from '../models/TrustedAccessStatus';
+import { GrantCardFrame } from './GrantCardFrame';
 import { formatDayMonthTime } from '../utils/trustedAccessFormats';
 
 const chipColors: Readonly<Record<TrustedAccessStatus, ChipProps['color']>> = {
@@ -26,21 +27,12 @@ export function GrantCard({ grant, onShowQr, onRevoke }: GrantCardProps) {
   const showQr = status === 'pending' || (status === 'active' && !linked);
   const showRevoke = onRevoke !== null && status !== 'revoked' && status !== 'expired';
   return (
-    <Card
-      component="article"
-      aria-label={grant.trustedDisplayName}
-      elevation={0}
-      sx={{ bgcolor: '#fff', borderRadius: '16px', p: 2, pb: showQr || showRevoke ? 1 : 2 }}
+    <GrantCardFrame
+      name={grant.trustedDisplayName}
+      statusChip={<Chip size="small" label={Status.label(status)} color={chipColors[status]} />}
+      typeLabel={grant.typeLabel}
+      withActions={showQr || showRevoke}
     >
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
-          {grant.trustedDisplayName}
-        </Typography>
-        <Chip size="small" label={Status.label(status)} color={chipColors[status]} />
-      </Stack>
-      <Typography variant="body2" color="text.secondary">
-        {grant.typeLabel}
-      </Typography>
       <Typography variant="body2" sx={{ mt: 0.5 }}>
         {`${formatDayMonthTime(grant.startsAt)} → ${formatDayMonthTime(grant.endsAt)}`}
       </Typography>
@@ -64,6 +56,6 @@ export function GrantCard({ grant, onShowQr, onRevoke }: GrantCardProps) {
           ) : null}
         </Box>
       ) : null}
-    </Card>
+    </GrantCardFrame>
   );
 }

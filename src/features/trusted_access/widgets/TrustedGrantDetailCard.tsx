@@ -1,7 +1,8 @@
-import { Card, Chip, Stack, Typography } from '@mui/material';
+import { Chip, Stack, Typography } from '@mui/material';
 import ContactPhoneRounded from '@mui/icons-material/ContactPhoneRounded';
 import HowToRegRounded from '@mui/icons-material/HowToRegRounded';
 import type { TrustedAccessGrant } from '../models/TrustedAccessGrant';
+import { GrantCardFrame } from './GrantCardFrame';
 import { formatDateTime } from '../utils/trustedAccessFormats';
 
 /** One grant as the trusted person sees it: which child, until when, and what it allows. */
@@ -9,21 +10,12 @@ export function TrustedGrantDetailCard({ grant }: { readonly grant: TrustedAcces
   const childName = grant.childDisplayName ?? 'Enfant';
   const contacts = grant.permissions.emergencyContact ? grant.emergencyContactsSnapshot : [];
   return (
-    <Card
-      component="article"
-      aria-label={childName}
-      elevation={0}
-      sx={{ bgcolor: '#fff', borderRadius: '16px', p: 2 }}
+    <GrantCardFrame
+      name={childName}
+      nameAsHeading
+      statusChip={<Chip size="small" label={grant.statusLabel()} />}
+      typeLabel={grant.typeLabel}
     >
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }} noWrap>
-          {childName}
-        </Typography>
-        <Chip size="small" label={grant.statusLabel()} />
-      </Stack>
-      <Typography variant="body2" color="text.secondary">
-        {grant.typeLabel}
-      </Typography>
       <Typography variant="body2" sx={{ mt: 0.5 }}>{`Jusqu’au ${formatDateTime(grant.endsAt)}`}</Typography>
       {grant.permissions.pickupAuthorization ? (
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 1.5 }}>
@@ -61,6 +53,6 @@ export function TrustedGrantDetailCard({ grant }: { readonly grant: TrustedAcces
           </Stack>
         </>
       ) : null}
-    </Card>
+    </GrantCardFrame>
   );
 }

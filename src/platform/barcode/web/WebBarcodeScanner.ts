@@ -1,8 +1,5 @@
 import type { BarcodeScanner, BarcodeScanSession, ScannedCode } from '../BarcodeScanner';
-
-export type Held =
-  | { readonly kind: 'image'; readonly image: HTMLImageElement }
-  | { readonly kind: 'text'; readonly text: string };
+import type { Held } from './webScanSession';
 
 function loadImage(source: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {

@@ -1,11 +1,15 @@
 // The camera and the decoding loop, loaded with the first scan: no first screen needs them.
 import type jsQR from 'jsqr';
 import { CameraUnavailableError, type BarcodeScanSession, type ScannedCode } from '../BarcodeScanner';
-import type { Held } from './WebBarcodeScanner';
 
 /** jsQR is slow on large frames: frames are read at this width at most, a few times a second. */
 const MAX_FRAME_WIDTH = 640;
 const FRAME_INTERVAL_MS = 150;
+
+/** A picture or a text held in front of the camera: while held, it is what every frame shows. */
+export type Held =
+  | { readonly kind: 'image'; readonly image: HTMLImageElement }
+  | { readonly kind: 'text'; readonly text: string };
 
 /** What the scanner lends a session: what is held in front of the camera, and its redraws. */
 export interface HeldSource {

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { cubicBezier } from '../../../../core/physics/cubicBezier';
 import type { FrameScheduler } from '../../../../core/physics/PageController';
 
 /** Where the panel gets its frames and reads its panels' heights; tests hand their own. */
@@ -26,26 +27,6 @@ export const PanelEnvironmentContext = createContext<PanelEnvironment>({
 
 export function usePanelEnvironment(): PanelEnvironment {
   return useContext(PanelEnvironmentContext);
-}
-
-/** A cubic Bézier easing through (0, 0), (x1, y1), (x2, y2), (1, 1). */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const at = (a: number, b: number, s: number) =>
-    3 * a * (1 - s) * (1 - s) * s + 3 * b * (1 - s) * s * s + s * s * s;
-  return (t) => {
-    if (!(t > 0)) return 0;
-    if (t >= 1) return 1;
-    let low = 0;
-    let high = 1;
-    for (let i = 0; i < 40; i += 1) {
-      const mid = (low + high) / 2;
-      const x = at(x1, x2, mid);
-      if (Math.abs(x - t) < 1e-7) return at(y1, y2, mid);
-      if (x < t) low = mid;
-      else high = mid;
-    }
-    return at(y1, y2, (low + high) / 2);
-  };
 }
 
 /** The panel's entry curve, a quick start that settles softly. */

@@ -1,5 +1,5 @@
 import { Typography } from '@mui/material';
-import { useActiveHouseholdScope } from '../features/household/presentation/ActiveHouseholdScope';
+import { useActiveHouseholdScope } from '../presentation/ActiveHouseholdScope';
 
 /** Whose household's rules the page shows; only said when the adult has several households. */
 export function HouseholdRulesScopeLabel() {
