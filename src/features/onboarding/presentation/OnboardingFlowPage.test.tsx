@@ -297,9 +297,9 @@ describe('OnboardingFlowPage', () => {
     const fixture = await createFamilyFixture();
     await markDone(done);
     const { user } = await setUp(fixture.phone);
-    await expectStep(...opensOn);
+    await expectStep(opensOn[0], opensOn[1]);
     if (undoneMeanwhile !== null) await store().unmarkStep(undoneMeanwhile);
     await user.click(screen.getByRole('button', { name: button }));
-    await expectStep(...landsOn);
+    await expectStep(landsOn[0], landsOn[1]);
   });
 });
