@@ -7,6 +7,8 @@ export interface FixedActiveChildState {
   readonly noLinkedFamily?: boolean;
   /** The adult's right over the active child; none (still being learnt) unless given. */
   readonly canManageRules?: boolean | null;
+  /** The children listed; the active child alone unless given. */
+  readonly children?: readonly ChildProfile[] | null;
 }
 
 /** An active-child controller whose state a screen test sets by hand, without loading anything. */
@@ -20,6 +22,7 @@ export class FixedActiveChild extends ActiveChildController {
       isLoading: false,
       noLinkedFamily: false,
       canManageRules: null,
+      children: null,
       ...state,
     };
   }
@@ -34,6 +37,7 @@ export class FixedActiveChild extends ActiveChildController {
   }
 
   override get children(): readonly ChildProfile[] {
+    if (this._state.children !== null) return this._state.children;
     return this._state.activeChild ? [this._state.activeChild] : [];
   }
 

@@ -64,9 +64,15 @@ describe('metadata', () => {
     const forced = reads();
     expect(forced).toBeGreaterThan(before);
 
-    f.phone.clock.advance(300_000);
+    // Still shared a moment before the five minutes are up, and read again once they are.
+    await settle();
+    const warmed = reads();
+    f.phone.clock.advance(299_999);
     await new FamilyGraphRepository().loadMetadata();
-    expect(reads()).toBeGreaterThan(forced);
+    expect(reads()).toBe(warmed);
+    f.phone.clock.advance(1);
+    await new FamilyGraphRepository().loadMetadata();
+    expect(reads()).toBeGreaterThan(warmed);
   });
 
   it('takes the households and the active child from a seed, the argument first', async () => {

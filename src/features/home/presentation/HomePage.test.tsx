@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FrameScheduler } from '../../../core/physics/PageController';
 import { createFamilyFixture } from '../../../testing/familyFixture';
+import { linkAdultToChild } from '../../../testing/familyGraphFixture';
 import { createTestPlatform } from '../../../testing/createTestPlatform';
 import { FixedActiveChild } from '../../../testing/FixedActiveChild';
 import { FixedActiveHousehold } from '../../../testing/fixedScopes';
@@ -160,5 +161,98 @@ describe('HomePage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Paramètres' }));
     expect(tabs).toEqual([3]);
     expect(screen.getByText('Bonjour …')).toBeVisible();
+  });
+});
+
+describe('HomePage selection and ring', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const panel = () => document.querySelector('[data-maquette-panel]');
+  const activeCard = () => screen.getByRole('button', { pressed: true });
+
+  /** Léa with both adults of the fixture linked to her: two relations. */
+  async function lea() {
+    const fixture = await createFamilyFixture();
+    const { familyId, child } = fixture;
+    await linkAdultToChild(fixture.parent.personId, child.childId, { familyId, displayLabel: 'Papa' });
+    await linkAdultToChild(fixture.coParent.personId, child.childId, { familyId });
+    return { fixture, child: new ChildProfile(child.childId, child.firstName) };
+  }
+
+  it('closes the hub panel on a second tap on the active child’s card', async () => {
+    createTestPlatform().use();
+    const { frames } = renderHome(FixedActiveChild.of('Maelys', 'maquette-demo-maelys'), null);
+    frames.play();
+    await screen.findByText(/7 membres/);
+    fireEvent.click(activeCard());
+    frames.play();
+    expect(panel()).not.toBeNull();
+    expect(screen.queryByText(/touchez pour agir/)).toBeNull();
+
+    fireEvent.click(activeCard());
+    frames.play();
+    expect(panel()).toBeNull();
+    expect(screen.getByText('Graphe de Maelys · 7 membres · touchez pour agir')).toBeVisible();
+  });
+
+  it.each([
+    [
+      'a real child',
+      async () => {
+        const { fixture, child } = await lea();
+        return {
+          child,
+          householdId: fixture.familyId,
+          caption: 'Graphe de Léa · 2 membres · touchez pour agir',
+        };
+      },
+    ],
+    [
+      'a demo child',
+      async () => {
+        createTestPlatform().use();
+        return {
+          child: new ChildProfile('maquette-demo-maelys', 'Maelys'),
+          householdId: 'maison',
+          caption: 'Graphe de Maelys · 7 membres · touchez pour agir',
+        };
+      },
+    ],
+  ])('counts and hands the ring over again after a reload for the same child: %s', async (_case, prepare) => {
+    const { child, householdId, caption } = await prepare();
+    // While the children load the scope key differs; their arrival reloads the metadata.
+    const children = new FixedActiveChild({ activeChild: child, isLoading: true });
+    const { frames } = renderHome(children, new FixedActiveHousehold(householdId));
+    frames.play();
+    expect(await screen.findByText(caption)).toBeVisible();
+
+    act(() => children.set({ isLoading: false }));
+    expect(await screen.findByText(caption)).toBeVisible();
+    fireEvent.click(strip());
+    frames.play();
+    expect(panel()).not.toBeNull();
+  });
+
+  it('opens the panel again after the active child is picked again from the list', async () => {
+    const { fixture, child } = await lea();
+    const others = ['Ana', 'Bob', 'Tom'].map((name, i) => new ChildProfile(`autre-${i}`, name));
+    const children = new FixedActiveChild({ activeChild: child, children: [child, ...others] });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(16, 100, 380, 60));
+    // The list opens on the frame after the tap, once the card is placed.
+    const placed: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => placed.push(callback));
+    const { frames } = renderHome(children, new FixedActiveHousehold(fixture.familyId));
+    frames.play();
+    await screen.findByText('Graphe de Léa · 2 membres · touchez pour agir');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Ouvrir la liste des enfants' }));
+    act(() => placed.splice(0).forEach((callback) => callback(0)));
+    const list = await screen.findByRole('listbox', { name: 'Enfants' });
+    fireEvent.click(within(list).getByRole('option', { name: /Léa/ }));
+    frames.play();
+    await act(async () => {});
+    fireEvent.click(strip());
+    frames.play();
+    expect(panel()).not.toBeNull();
   });
 });

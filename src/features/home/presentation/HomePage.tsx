@@ -156,11 +156,17 @@ interface GraphSectionProps {
   readonly onReload: () => void;
   readonly onMemberRingReady: (ring: _GraphMemberRingEntry[]) => void;
   readonly tapRegionGroupId: string | null;
+  /**
+   * Raised each time the page forgets its count and ring (a metadata reload, a child picked, the
+   * same one too): both are handed over again, even for the scene already shown.
+   */
+  readonly handoverRequests: number;
 }
 
 /** The active child's family graph, or why it cannot be shown. */
 function GraphSection(props: GraphSectionProps) {
   const { activeChildId, childName, metadataFuture, onRelationCount, onMemberRingReady } = props;
+  const { handoverRequests } = props;
   const isDemo = activeChildId !== null && isMaquetteDemoChildId(activeChildId);
   const metadata = useOperation(isDemo ? null : metadataFuture);
   const metadataValue = metadata?.status === 'done' ? metadata.value : null;
@@ -185,10 +191,15 @@ function GraphSection(props: GraphSectionProps) {
 
   // The count and the ring go to the page after the frame that shows the scene.
   const lastCountRef = useRef<number | null>(null);
+  const answeredRequests = useRef(handoverRequests);
   useEffect(() => {
     lastCountRef.current = null;
   }, [activeChildId]);
   useEffect(() => {
+    if (answeredRequests.current !== handoverRequests) {
+      answeredRequests.current = handoverRequests;
+      lastCountRef.current = null;
+    }
     if (shown === null || activeChildId === null) return;
     const count = shown.relations.length;
     if (count !== lastCountRef.current) {
@@ -196,7 +207,7 @@ function GraphSection(props: GraphSectionProps) {
       onRelationCount(count);
     }
     onMemberRingReady(_buildGraphMemberRing(shown, activeChildId));
-  }, [shown, activeChildId, onRelationCount, onMemberRingReady]);
+  }, [shown, activeChildId, handoverRequests, onRelationCount, onMemberRingReady]);
 
   if (activeChildId === null) return <Centred>Aucun enfant actif</Centred>;
   const graph = (child: GraphChildProfile, mayEdit: boolean, viewerId: string) => (
@@ -288,6 +299,7 @@ export default function HomePage() {
   const [panelCloseRequests, setPanelCloseRequests] = useState(0);
   const [relationCount, setRelationCount] = useState<number | null>(null);
   const [memberRing, setMemberRing] = useState<_GraphMemberRingEntry[]>([]);
+  const [handoverRequests, setHandoverRequests] = useState(0);
   const shown = useRef(true);
 
   // The async steps read the scopes as they are when they run, not as they were.
@@ -341,6 +353,7 @@ export default function HomePage() {
     canEditFutures.current = seededRights();
     setRelationCount(null);
     setMemberRing([]);
+    setHandoverRequests((n) => n + 1);
     clearSelection();
     const current = _seedFromScopes(scopes.current.households, scopes.current.children);
     if (current === null) return;
@@ -504,6 +517,7 @@ export default function HomePage() {
   const selectHomeChild = (child: ChildProfile, controller: ActiveChildController) => {
     clearSelection();
     setMemberRing([]);
+    setHandoverRequests((n) => n + 1);
     void controller.selectChild(child).catch(() => undefined);
   };
 
@@ -595,6 +609,7 @@ export default function HomePage() {
           onReload={onReload}
           onMemberRingReady={onMemberRingReady}
           tapRegionGroupId={selectedMemberId !== null ? PANEL_GROUP : null}
+          handoverRequests={handoverRequests}
         />
         <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}>
           <_MaquetteActionPanelHost

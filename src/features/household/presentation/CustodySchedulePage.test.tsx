@@ -141,6 +141,12 @@ describe('CustodySchedulePage', () => {
   it.each([
     [1, 'Supprimer 1 période ?', 'Cette période sera retirée du calendrier.', 'Période supprimée'],
     [
+      2,
+      'Supprimer 2 périodes ?',
+      'Les 2 périodes sélectionnées seront retirées du calendrier.',
+      '2 périodes supprimées',
+    ],
+    [
       3,
       'Supprimer 3 périodes ?',
       'Les 3 périodes sélectionnées seront retirées du calendrier.',

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
 import { ChildProfilesRepository } from '../../child/data/ChildProfilesRepository';
+import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
 import { createFamilyFixture } from '../../../testing/familyFixture';
 import { createTestPlatform, type TestPlatform } from '../../../testing/createTestPlatform';
 import { renderScreen } from '../../../testing/renderScreen';
@@ -245,5 +246,60 @@ describe('OnboardingFlowPage', () => {
     expect(await screen.findByText('Tous vos liens familiaux sont confirmés.')).toBeInTheDocument();
     await expectStep(4, 'Appareil enfant');
     expect((await store().load()).isStepDone(OnboardingStepId.relationships)).toBe(true);
+  });
+
+  it('shows a child the adult has no link to at all as to be defined, and counts it to confirm', async () => {
+    const fixture = await createFamilyFixture();
+    const zoe = await fixture.addChild('Zoé');
+    await markDone(['role', 'children']);
+    // Léa keeps the pending link of the family upkeep; Zoé's link could not be made.
+    const around = RelationshipRepository.prototype.getCurrentUserAroundChild;
+    const spy = vi
+      .spyOn(RelationshipRepository.prototype, 'getCurrentUserAroundChild')
+      .mockImplementation(function (this: RelationshipRepository, childId: string) {
+        return childId === zoe.childId ? Promise.resolve(null) : around.call(this, childId);
+      });
+    try {
+      await setUp(fixture.phone);
+      const links = await screen.findByRole('list', { name: 'Vos liens configurés' });
+      expect(
+        within(links)
+          .getAllByRole('listitem')
+          .map((item) => item.textContent),
+      ).toEqual([
+        'LLéaÀ valider via le questionnaire (type de lien + droits)À confirmer · Parent',
+        'ZZoéÀ valider via le questionnaire (type de lien + droits)À définir',
+      ]);
+      expect(screen.getByRole('button', { name: 'Confirmer mes liens (2)' })).toBeEnabled();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it.each([
+    {
+      move: 'completing the children step opens the device step, the links being done already',
+      done: ['role', 'relationships'] as OnboardingStepId[],
+      opensOn: [2, 'Profils enfants'] as const,
+      undoneMeanwhile: null,
+      button: 'Continuer',
+      landsOn: [4, 'Appareil enfant'] as const,
+    },
+    {
+      move: '"Je ferai plus tard" goes to the permissions even with the links not done',
+      done: ['role', 'children', 'relationships'] as OnboardingStepId[],
+      opensOn: [4, 'Appareil enfant'] as const,
+      undoneMeanwhile: OnboardingStepId.relationships,
+      button: 'Je ferai plus tard',
+      landsOn: [5, 'Autorisations'] as const,
+    },
+  ])('$move', async ({ done, opensOn, undoneMeanwhile, button, landsOn }) => {
+    const fixture = await createFamilyFixture();
+    await markDone(done);
+    const { user } = await setUp(fixture.phone);
+    await expectStep(opensOn[0], opensOn[1]);
+    if (undoneMeanwhile !== null) await store().unmarkStep(undoneMeanwhile);
+    await user.click(screen.getByRole('button', { name: button }));
+    await expectStep(landsOn[0], landsOn[1]);
   });
 });

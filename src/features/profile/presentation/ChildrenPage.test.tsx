@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
 import { platform } from '../../../platform/Platform';
@@ -103,11 +103,16 @@ describe('ChildrenPage list', () => {
   });
 
   it('imports a family by its code, asks the pending links, then lists its children', async () => {
-    const { user } = await setUp(async (f) => f.signIn(await f.addAdultWithoutFamily('seul@example.com')));
+    const { f, user } = await setUp(async (fx) =>
+      fx.signIn(await fx.addAdultWithoutFamily('seul@example.com')),
+    );
     await user.click(await screen.findByRole('button', { name: 'Récupérer / importer' }));
     const sheet = within(await screen.findByRole('dialog'));
     await user.type(sheet.getByRole('textbox', { name: 'Code famille (6 chiffres)' }), '123456');
     await user.click(sheet.getByRole('button', { name: 'Importer avec le code' }));
+    // The sheet closes once its success line has been read.
+    expect(await sheet.findByText('Famille importée.')).toBeInTheDocument();
+    await act(() => f.phone.clock.advanceAsync(400));
     expect(await card('Léa')).toBeInTheDocument();
     expect(promptPendingRelationships).toHaveBeenCalledTimes(1);
   });

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ParentSessionController } from '../../device/services/ParentSessionController';
 import { OnboardingProgressRepository } from '../../onboarding/data/OnboardingProgressRepository';
@@ -18,7 +18,8 @@ vi.mock('./openInvitationPages', async (original) => ({
 }));
 
 interface SetUpOptions {
-  readonly fingerprint?: 'unsupported' | 'off' | 'on';
+  /** "unreadable": the phone can, but its secure store fails every fingerprint read. */
+  readonly fingerprint?: 'unsupported' | 'off' | 'on' | 'unreadable';
   readonly preferences?: Record<string, string>;
   readonly signedOut?: boolean;
 }
@@ -31,6 +32,12 @@ async function setUp({ fingerprint = 'unsupported', preferences, signedOut = fal
     await phone.secureStore.write('biometric_email', family.parent.email);
     await phone.secureStore.write('biometric_password', 'motdepasse-test');
     await phone.secureStore.write('biometric_enabled', 'true');
+  }
+  if (fingerprint === 'unreadable') {
+    const read = phone.secureStore.read.bind(phone.secureStore);
+    vi.spyOn(phone.secureStore, 'read').mockImplementation((key) =>
+      key.startsWith('biometric_') ? Promise.reject(new Error('Coffre verrouillé')) : read(key),
+    );
   }
   if (signedOut) await phone.auth.signOut();
   const rendered = renderScreen(<ProfilePage />);
@@ -87,6 +94,15 @@ describe('ProfilePage', () => {
     expect(await screen.findByText('Connexion par empreinte désactivée.')).toBeInTheDocument();
     expect(fingerprintSwitch()).not.toBeChecked();
     expect(await on.phone.secureStore.read('biometric_password')).toBeNull();
+  });
+
+  it('leaves the fingerprint card out while the fingerprint state is not known', async () => {
+    const { phone } = await setUp({ fingerprint: 'unreadable' });
+    const read = vi.mocked(phone.secureStore.read);
+    await waitFor(() => expect(read).toHaveBeenCalledWith('biometric_enabled'));
+    // Let the failed read reach the tab.
+    for (let i = 0; i < 5; i++) await act(async () => {});
+    expect(screen.queryByRole('switch', { name: 'Connexion par empreinte' })).not.toBeInTheDocument();
   });
 
   it('opens the editor for an account without person, name nor current avatar id', async () => {

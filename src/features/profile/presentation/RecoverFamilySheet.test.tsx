@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../../../core/navigation/NavigatorContext';
 import { platform } from '../../../platform/Platform';
@@ -116,7 +116,7 @@ describe('RecoverFamilySheet', () => {
     expect(await sheet.findByRole('alert')).toHaveTextContent('Utilisateur non connecté');
   });
 
-  it('imports by code: every button waits, then the green line, then the sheet answers true', async () => {
+  it('imports by code: every button waits, then the green line for 400 ms, then the sheet answers true', async () => {
     let finish: () => void = () => undefined;
     const real = FirestoreService.prototype.linkFamilyByCode;
     vi.spyOn(FirestoreService.prototype, 'linkFamilyByCode').mockImplementation(function (
@@ -142,6 +142,10 @@ describe('RecoverFamilySheet', () => {
     const line = await sheet.findByRole('status');
     expect(line).toHaveTextContent('Famille importée.');
     expect(line).toHaveStyle({ color: '#388E3C' });
+    await act(() => f.phone.clock.advanceAsync(399));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(screen.getByText('Réponse :')).toBeInTheDocument();
+    await act(() => f.phone.clock.advanceAsync(1));
     expect(await screen.findByText('Réponse : true')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(await new FirestoreService().familyIdsForUser(orphan.uid)).toEqual([f.familyId]);

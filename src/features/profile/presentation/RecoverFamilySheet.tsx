@@ -43,7 +43,7 @@ export function RecoverFamilySheet({ close }: { readonly close: (recovered: true
       await action();
       if (!shown.current) return;
       setLine({ text: success, isError: false });
-      await new Promise((resolve) => setTimeout(resolve, SUCCESS_SHOWN_MS));
+      await new Promise<void>((resolve) => platform().clock.setTimeout(resolve, SUCCESS_SHOWN_MS));
       if (shown.current) close(true);
     } catch (error) {
       if (shown.current) setLine({ text: messageOf(error), isError: true });

@@ -10,6 +10,7 @@ import { createFamilyFixture, type FamilyFixture } from '../../../testing/family
 import { storeTrustedGrant, storedTrustedGrant } from '../../../testing/trustedAccessFixture';
 import { ActiveHouseholdController } from '../../household/presentation/ActiveHouseholdController';
 import { ActiveHouseholdScope } from '../../household/presentation/ActiveHouseholdScope';
+import { FirestoreService } from '../../../services/FirestoreService';
 import { TrustedAccessPage } from './TrustedAccessPage';
 
 const db = () => NoraveltFirestore.instance;
@@ -119,9 +120,13 @@ describe('TrustedAccessPage creation', () => {
     expect(await grantsOf(f.child.childId)).toEqual([]);
   });
 
-  it("takes the adult's family for a child without membership", async () => {
+  it.each([
+    ['its only family', false],
+    ['the first of its families', true],
+  ])("takes the adult's family for a child without membership: %s", async (_case, several) => {
     const { f, user } = await setUp({
       prepare: async (fx) => {
+        if (several) await fx.addFamily('Chez papa');
         await db().collection('children').doc('sans-famille').set({ firstName: 'Tom' });
         await linkWithRight(fx.parent.personId, 'sans-famille', true);
       },
@@ -131,8 +136,11 @@ describe('TrustedAccessPage creation', () => {
     await user.type(within(form).getByRole('textbox', { name: 'Nom de la personne' }), 'Julie');
     await user.click(within(form).getByRole('button', { name: 'Créer et afficher le QR' }));
     await screen.findByRole('heading', { name: 'Invitation confiance' });
+    const families = await new FirestoreService().familyIdsForUser(f.parent.uid);
+    expect(families).toHaveLength(several ? 2 : 1);
+    expect(families).toContain(f.familyId);
     expect((await grantsOf('sans-famille'))[0]).toMatchObject({
-      familyId: f.familyId,
+      familyId: families[0],
       childDisplayName: 'Tom',
     });
   });

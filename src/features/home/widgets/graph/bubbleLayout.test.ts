@@ -256,6 +256,61 @@ describe('scatter and orbit scale', () => {
   );
 });
 
+describe('home tab scenes', () => {
+  // Stored positions come out of every pass: a changed spiral angle, or a separation sweep
+  // dropped from the de-rowing, moves these bubbles by a hundred pixels or more.
+  const relatives = ['papa', 'maman', 'mamie', 'papi', 'tata', 'tonton', 'nounou'];
+  const golden: readonly [string, Size, number, [string, number, number][]][] = [
+    [
+      'six adults on a tall phone: two placed by the spiral',
+      { width: 412, height: 600 },
+      6,
+      [
+        ['papi', 60, 287.75],
+        ['mamie', 376.8, 391.791924],
+        ['tonton', 272.8, 402],
+        ['tata', 114.4, 417.75],
+        ['papa', 35.2, 433.5],
+        ['maman', 193.6, 402],
+      ],
+    ],
+    [
+      'seven adults, pulled out of rows',
+      { width: 412, height: 560 },
+      7,
+      [
+        ['tata', 352, 254.967343],
+        ['mamie', 84.241337, 366.379178],
+        ['papi', 220.473358, 367.963157],
+        ['tonton', 152.689297, 367.551351],
+        ['nounou', 324.473358, 384.967343],
+        ['papa', 18.069888, 362],
+        ['maman', 392.257418, 403.5],
+      ],
+    ],
+  ];
+
+  it.each(golden)('%s', (_name, size, count, expected) => {
+    const request: BubbleLayoutRequest = {
+      seedKey: 'kX9f2Lq0',
+      isHouseholdScene: false,
+      members: relatives.slice(0, count).map((id) => member(id)),
+      bottomReserve: 96,
+      showNameLabels: true,
+      hubHalo: true,
+      labelScale: 1.15,
+    };
+    const state = new BubbleLayoutState();
+    _ensurePositions(state, request, size, { x: size.width / 2, y: (size.height - 96) / 2 });
+    const rounded = [...state.positions].map(([id, p]) => [
+      id,
+      Math.round(p.x * 1e6) / 1e6,
+      Math.round(p.y * 1e6) / 1e6,
+    ]);
+    expect(rounded).toEqual(expected);
+  });
+});
+
 describe('finishing pass', () => {
   const roomy: readonly [string, BubbleLayoutRequest, Size][] = [
     ['one adult', { seedKey: 'c1', isHouseholdScene: false, members: adults(1) }, phone],
