@@ -4,7 +4,7 @@ import { Timestamp } from '../../src/platform/firestore/Timestamp';
 import { openRawSocket, type RawSocket } from './openRawSocket';
 import { startTestCloud, type TestCloud } from './startTestCloud';
 
-type Who = 'owner' | 'coparent' | 'stranger' | 'heir' | 'phone';
+type Who = 'owner' | 'coparent' | 'stranger' | 'heir' | 'phone' | 'joiner';
 
 interface Phone {
   uid: string;
@@ -30,6 +30,8 @@ const ADDRESSES: Record<Who, string> = {
   heir: 'lea@example.fr',
   // The account the child's phone was registered under.
   phone: 'tablette@example.fr',
+  // A member of the family with a person of its own and no link to the child yet.
+  joiner: 'joiner@example.fr',
 };
 
 async function phoneOf(email: string): Promise<Phone> {
@@ -53,7 +55,7 @@ beforeEach(async () => {
   await cloud.server.accounts.sendEmailVerification(phones.heir.session);
   const heirMail = cloud.server.accounts.latestEmail(ADDRESSES.heir, 'verifyEmail');
   await cloud.server.accounts.applyVerificationLink(heirMail?.link ?? '');
-  const { owner, coparent, stranger } = phones;
+  const { owner, coparent, stranger, joiner } = phones;
   seed({
     'families/f1': { ownerId: owner.uid, familyCode: '123456', name: 'Martin' },
     ['family_members/f1_' + owner.uid]: { familyId: 'f1', userId: owner.uid, role: 'owner' },
@@ -139,6 +141,12 @@ beforeEach(async () => {
     },
     'users/legacy': { email: 'Lea@example.fr', familyIds: ['f2'] },
     'users/legacy2': { email: ADDRESSES.stranger },
+    // The phone's account wrote the owner's person id into its user document.
+    ['users/' + phones.phone.uid]: { email: ADDRESSES.phone, personId: 'p-owner' },
+    ['family_members/f1_' + joiner.uid]: { familyId: 'f1', userId: joiner.uid, role: 'parent' },
+    ['users/' + joiner.uid]: { email: ADDRESSES.joiner, familyIds: ['f1'], personId: 'p-joiner' },
+    'persons/p-joiner': { kind: 'adult', userId: joiner.uid, displayName: 'Joiner' },
+    'persons/p-stranger': { kind: 'adult', userId: stranger.uid, displayName: 'Stranger' },
   });
 });
 
@@ -248,7 +256,15 @@ describe('access rules', () => {
       { query: { collection: 'families', filters: { ownerId: 'legacy' } } },
       allowed,
     ],
-    ['coparent', 'renames its family', { update: 'families/f1', data: { name: 'Martin-Durand' } }, allowed],
+    ['owner', 'renames its family', { update: 'families/f1', data: { name: 'Martin-Durand' } }, allowed],
+    ['coparent', 'renames its family', { update: 'families/f1', data: { name: 'Martin-Durand' } }, denied],
+    [
+      'coparent',
+      'changes its family’s code',
+      { update: 'families/f1', data: { familyCode: '999999' } },
+      denied,
+    ],
+    ['coparent', 'notes a field of its family', { update: 'families/f1', data: { note: 'x' } }, allowed],
     ['coparent', 'takes its family over', { update: 'families/f1', data: { ownerId: '{coparent}' } }, denied],
     ['owner', 'hands its family over', { update: 'families/f1', data: { ownerId: '{coparent}' } }, allowed],
     ['stranger', 'renames another family', { update: 'families/f1', data: { name: 'x' } }, denied],
@@ -300,7 +316,118 @@ describe('access rules', () => {
     ],
     [
       'stranger',
-      'joins a family (by its code)',
+      'joins a family by its code',
+      {
+        set: 'family_members/f1_{stranger}',
+        data: { familyId: 'f1', userId: '{stranger}', role: 'parent', joinedBy: 'code', joinCode: '123456' },
+      },
+      allowed,
+    ],
+    [
+      'stranger',
+      'joins a family by its id alone',
+      { set: 'family_members/f1_{stranger}', data: { familyId: 'f1', userId: '{stranger}', role: 'parent' } },
+      denied,
+    ],
+    [
+      'stranger',
+      'joins a family by another family’s code',
+      {
+        set: 'family_members/f1_{stranger}',
+        data: { familyId: 'f1', userId: '{stranger}', role: 'parent', joinedBy: 'code', joinCode: '654321' },
+      },
+      denied,
+    ],
+    [
+      'stranger',
+      'joins a family by one of its children',
+      {
+        set: 'family_members/f1_{stranger}',
+        data: {
+          familyId: 'f1',
+          userId: '{stranger}',
+          role: 'parent',
+          joinedBy: 'child',
+          joinChildId: 'c1',
+          joinChildMembershipId: 'cm1',
+        },
+      },
+      allowed,
+    ],
+    [
+      'stranger',
+      'joins a family by a child of another family',
+      {
+        set: 'family_members/f2_{stranger}',
+        data: {
+          familyId: 'f2',
+          userId: '{stranger}',
+          role: 'parent',
+          joinedBy: 'child',
+          joinChildId: 'c1',
+          joinChildMembershipId: 'cm1',
+        },
+      },
+      denied,
+    ],
+    [
+      'stranger',
+      'joins a family by a child it does not have',
+      {
+        set: 'family_members/f1_{stranger}',
+        data: {
+          familyId: 'f1',
+          userId: '{stranger}',
+          role: 'parent',
+          joinedBy: 'child',
+          joinChildId: 'c9',
+          joinChildMembershipId: 'cm1',
+        },
+      },
+      denied,
+    ],
+    [
+      'heir',
+      'joins the family of its earlier account by its verified address',
+      {
+        set: 'family_members/f2_{heir}',
+        data: { familyId: 'f2', userId: '{heir}', role: 'owner', joinedBy: 'email' },
+      },
+      allowed,
+    ],
+    [
+      'stranger',
+      'joins a family of another address by e-mail',
+      {
+        set: 'family_members/f2_{stranger}',
+        data: { familyId: 'f2', userId: '{stranger}', role: 'owner', joinedBy: 'email' },
+      },
+      denied,
+    ],
+    [
+      'stranger',
+      'joins by an invitation it does not mark used',
+      {
+        set: 'family_members/f1_{stranger}',
+        data: {
+          familyId: 'f1',
+          userId: '{stranger}',
+          role: 'parent',
+          joinedBy: 'invite',
+          joinInviteId: 'fi1',
+        },
+      },
+      denied,
+    ],
+    [
+      'coparent',
+      'rewrites its stored membership',
+      { update: 'family_members/f1_{coparent}', data: { role: 'parent', note: 'x' } },
+      allowed,
+    ],
+    [
+      'owner',
+      'adds a member itself',
       { set: 'family_members/f1_{stranger}', data: { familyId: 'f1', userId: '{stranger}', role: 'parent' } },
       allowed,
     ],
@@ -569,10 +696,40 @@ describe('access rules', () => {
     ],
     ['coparent', 'renames another adult', { update: 'persons/p-owner', data: { displayName: 'x' } }, denied],
     [
-      'coparent',
+      'owner',
       'renames its family’s child',
       { update: 'persons/p-child', data: { displayName: 'Zozo' } },
       allowed,
+    ],
+    [
+      'coparent',
+      'renames its family’s child without the right to manage rules',
+      { update: 'persons/p-child', data: { displayName: 'Zozo' } },
+      denied,
+    ],
+    [
+      'coparent',
+      'gives the child’s person back its profile id',
+      { set: 'persons/p-child', data: { kind: 'child', childProfileId: 'c1', displayName: 'Zoé' } },
+      allowed,
+    ],
+    [
+      'stranger',
+      'names its own person in its user document',
+      { update: 'users/{stranger}', data: { personId: 'p-stranger' } },
+      allowed,
+    ],
+    [
+      'coparent',
+      'names the owner’s person in its user document',
+      { update: 'users/{coparent}', data: { personId: 'p-owner' } },
+      denied,
+    ],
+    [
+      'stranger',
+      'names a person that does not exist in its user document',
+      { update: 'users/{stranger}', data: { personId: 'p-nobody' } },
+      denied,
     ],
     // children: read by those linked; the phone writes its contact time and last position only.
     ['phone', 'reads its child', { get: 'children/c1' }, allowed],
@@ -587,10 +744,17 @@ describe('access rules', () => {
       allowed,
     ],
     ['phone', 'renames its child', { update: 'children/c1', data: { firstName: 'x' } }, denied],
+    ['owner', 'corrects its family’s child', { update: 'children/c1', data: { birthYear: 2016 } }, allowed],
     [
       'coparent',
-      'corrects its family’s child',
+      'corrects its family’s child without the right to manage rules',
       { update: 'children/c1', data: { birthYear: 2016 } },
+      denied,
+    ],
+    [
+      'coparent',
+      'sets the child’s family again',
+      { set: 'children/c1', data: { firstName: 'Zoé', primaryFamilyId: 'f1', personId: 'p-child' } },
       allowed,
     ],
     [
@@ -701,6 +865,96 @@ describe('access rules', () => {
       denied,
     ],
     [
+      'phone',
+      'raises a co-parent’s rights by the owner’s person id',
+      { update: 'relationships/c1_p-coparent', data: { canManageRules: true } },
+      denied,
+    ],
+    [
+      'joiner',
+      'links itself to its family’s child as the upkeep does',
+      {
+        set: 'relationships/c1_p-joiner',
+        data: {
+          childId: 'c1',
+          personId: 'p-joiner',
+          familyId: 'f1',
+          type: 'parent',
+          status: 'pending',
+          legalGuardian: true,
+          canManageRules: true,
+          canViewActivity: true,
+          canManageDevices: true,
+          canInviteAdults: false,
+          canAuthorizePickup: true,
+        },
+      },
+      allowed,
+    ],
+    [
+      'joiner',
+      'links itself to its family’s child, confirmed with rights',
+      {
+        set: 'relationships/c1_p-joiner',
+        data: {
+          childId: 'c1',
+          personId: 'p-joiner',
+          familyId: 'f1',
+          type: 'parent',
+          status: 'active',
+          legalGuardian: true,
+          canManageRules: true,
+          canViewActivity: true,
+          canManageDevices: true,
+          canAuthorizePickup: true,
+        },
+      },
+      denied,
+    ],
+    [
+      'joiner',
+      'links itself, pending, with rights of its own choosing',
+      {
+        set: 'relationships/c1_p-joiner',
+        data: {
+          childId: 'c1',
+          personId: 'p-joiner',
+          familyId: 'f1',
+          status: 'pending',
+          canManageRules: true,
+        },
+      },
+      denied,
+    ],
+    [
+      'joiner',
+      'links itself as the upkeep does, with the owner’s inviting right',
+      {
+        set: 'relationships/c1_p-joiner',
+        data: {
+          childId: 'c1',
+          personId: 'p-joiner',
+          familyId: 'f1',
+          type: 'parent',
+          status: 'pending',
+          legalGuardian: true,
+          canManageRules: true,
+          canViewActivity: true,
+          canManageDevices: true,
+          canInviteAdults: true,
+          canAuthorizePickup: true,
+        },
+      },
+      denied,
+    ],
+    ['owner', 'deletes the owner’s link alone', { delete: 'relationships/c1_p-owner' }, denied],
+    [
+      'owner',
+      'deletes the owner’s link with the child',
+      { commit: [{ delete: 'relationships/c1_p-owner' }, { delete: 'children/c1' }] },
+      allowed,
+    ],
+    [
       'stranger',
       'links itself to another’s child',
       {
@@ -749,7 +1003,13 @@ describe('access rules', () => {
           { update: 'family_invites/fi1', data: { used: true } },
           {
             set: 'family_members/f1_{stranger}',
-            data: { familyId: 'f1', userId: '{stranger}', role: 'parent' },
+            data: {
+              familyId: 'f1',
+              userId: '{stranger}',
+              role: 'parent',
+              joinedBy: 'invite',
+              joinInviteId: 'fi1',
+            },
           },
         ],
       },
@@ -769,7 +1029,13 @@ describe('access rules', () => {
           { update: 'family_invites/fi-old', data: { used: true } },
           {
             set: 'family_members/f1_{stranger}',
-            data: { familyId: 'f1', userId: '{stranger}', role: 'parent' },
+            data: {
+              familyId: 'f1',
+              userId: '{stranger}',
+              role: 'parent',
+              joinedBy: 'invite',
+              joinInviteId: 'fi-old',
+            },
           },
         ],
       },
@@ -914,6 +1180,12 @@ describe('access rules', () => {
     ],
     [
       'phone',
+      'lifts its own screen limit by the owner’s person id',
+      { set: 'child_settings/c1', data: { childId: 'c1', dailyScreenLimitMinutes: 900 } },
+      denied,
+    ],
+    [
+      'phone',
       'lifts its own screen limit',
       { update: 'child_settings/c1', data: { dailyScreenLimitMinutes: 600 } },
       denied,
@@ -973,10 +1245,22 @@ describe('access rules', () => {
     ['stranger', 'reads another’s child’s contact', { get: 'contacts/k1' }, denied],
     // custody_periods: the child's adults; home_arrival_events: written by the cloud alone.
     [
-      'coparent',
+      'owner',
       'adds a custody period',
       { set: 'custody_periods/cp2', data: { childId: 'c1', householdId: 'f1', label: 'Vacances' } },
       allowed,
+    ],
+    [
+      'coparent',
+      'adds a custody period without the right to manage rules',
+      { set: 'custody_periods/cp2', data: { childId: 'c1', householdId: 'f1', label: 'Vacances' } },
+      denied,
+    ],
+    [
+      'coparent',
+      'rewrites a custody period without the right to manage rules',
+      { update: 'custody_periods/cp1', data: { label: 'Jamais' } },
+      denied,
     ],
     [
       'phone',
@@ -1004,6 +1288,20 @@ describe('access rules', () => {
       allowed,
     ],
     ['stranger', 'rewrites another household', { set: 'households/f1', data: { name: 'x' } }, denied],
+    ['coparent', 'renames its household', { update: 'households/f1', data: { name: 'x' } }, denied],
+    [
+      'coparent',
+      'changes its household’s code',
+      { update: 'households/f1', data: { householdCode: '1' } },
+      denied,
+    ],
+    ['owner', 'renames its household', { update: 'households/f1', data: { name: 'x' } }, allowed],
+    [
+      'coparent',
+      'mirrors its family into its household',
+      { update: 'households/f1', data: { name: 'Martin', ownerUserId: '{owner}', householdCode: '123456' } },
+      allowed,
+    ],
     [
       'stranger',
       'lists another household’s members',
