@@ -82,11 +82,13 @@ async function ownerWithCoParent(page: Page): Promise<string> {
       .doc(`${papa.id}_${user.personId}`)
       .set({ householdId: papa.id, personId: user.personId, userId: uid, role: 'owner' });
     await addChild('Tom', papa.id);
-    return { lea, maman };
+    const code = String((await db.collection('families').doc(maman).get()).data()?.familyCode ?? '');
+    return { lea, maman, code };
   });
 
-  // Camille, Léa's other parent, has an account of her own: she joins "Chez maman" and
-  // confirms her link to Léa with every right but the inviting one.
+  // Camille, Léa's other parent, has an account of her own: she joins "Chez maman" by its code,
+  // links herself to Léa as the link upkeep does and confirms the link, with every right but the
+  // inviting one.
   const camillePhone = await (await page.context().browser()!.newContext()).newPage();
   await camillePhone.goto('/');
   await expect(camillePhone.getByRole('heading', { name: 'Noravelt' })).toBeVisible({ timeout: 20_000 });
@@ -97,7 +99,7 @@ async function ownerWithCoParent(page: Page): Promise<string> {
   );
   const link = await inPage(
     camillePhone,
-    async (platform, { lea, maman }) => {
+    async (platform, { lea, maman, code }) => {
       const db = platform.firestore;
       const uid = platform.auth.currentUser!.uid;
       let personId: string | undefined;
@@ -109,7 +111,7 @@ async function ownerWithCoParent(page: Page): Promise<string> {
       await db
         .collection('family_members')
         .doc(`${maman}_${uid}`)
-        .set({ familyId: maman, userId: uid, role: 'parent' });
+        .set({ familyId: maman, userId: uid, role: 'parent', joinedBy: 'code', joinCode: code });
       await db
         .collection('household_members')
         .doc(`${maman}_${personId}`)
@@ -120,7 +122,7 @@ async function ownerWithCoParent(page: Page): Promise<string> {
         personId,
         familyId: maman,
         type: 'parent',
-        status: 'active',
+        status: 'pending',
         legalGuardian: true,
         canManageRules: true,
         canViewActivity: true,
@@ -128,6 +130,7 @@ async function ownerWithCoParent(page: Page): Promise<string> {
         canInviteAdults: false,
         canAuthorizePickup: true,
       });
+      await db.collection('relationships').doc(id).set({ status: 'active' }, { merge: true });
       return id;
     },
     ids,
