@@ -93,6 +93,14 @@ export const FIXTURE: Record<string, Record<string, unknown>> = {
     used: false,
     expiresAt: '{earlier}',
   },
+  // The stranger's own family's invitation.
+  'family_invites/fi4': {
+    familyId: 'f4',
+    createdBy: '{stranger}',
+    role: 'parent',
+    used: false,
+    expiresAt: '{later}',
+  },
   'device_invites/di1': { childId: 'c1', familyId: 'f1', used: false, expiresAt: '{later}' },
   'device_invites/di-used': { childId: 'c1', familyId: 'f1', used: true, expiresAt: '{later}' },
   'child_settings/c1': { childId: 'c1', dailyScreenLimitMinutes: 120 },
@@ -950,6 +958,24 @@ export const ACCESS_CASES: AccessCase[] = [
       ],
     },
     allowed,
+  ],
+  [
+    'heir',
+    'redeems one family’s invitation to join another as well',
+    {
+      commit: [
+        { update: 'family_invites/fi4', data: { used: true } },
+        {
+          set: 'family_members/f4_{heir}',
+          data: { familyId: 'f4', userId: '{heir}', role: 'parent', joinedBy: 'invite', joinInviteId: 'fi4' },
+        },
+        {
+          set: 'family_members/f1_{heir}',
+          data: { familyId: 'f1', userId: '{heir}', role: 'parent', joinedBy: 'invite', joinInviteId: 'fi4' },
+        },
+      ],
+    },
+    denied,
   ],
   [
     'stranger',
