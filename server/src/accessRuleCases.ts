@@ -166,6 +166,9 @@ export const FIXTURE: Record<string, Record<string, unknown>> = {
   'users/{joiner}': { email: ADDRESSES.joiner, familyIds: 'f1', personId: 'p-joiner' },
   'persons/p-joiner': { kind: 'adult', userId: '{joiner}', displayName: 'Joiner' },
   'persons/p-stranger': { kind: 'adult', userId: '{stranger}', displayName: 'Stranger' },
+  // Second persons of their own, which their user documents do not name.
+  'persons/p-coparent2': { kind: 'adult', userId: '{coparent}', displayName: 'Coparent' },
+  'persons/p-phone': { kind: 'adult', userId: '{phone}', displayName: 'Tablette' },
 };
 
 export const ACCESS_CASES: AccessCase[] = [
@@ -661,6 +664,19 @@ export const ACCESS_CASES: AccessCase[] = [
     { update: 'users/{stranger}', data: { personId: 'p-stranger' } },
     allowed,
   ],
+  [
+    'coparent',
+    'names another person of its own, leaving its link behind',
+    { update: 'users/{coparent}', data: { personId: 'p-coparent2' } },
+    denied,
+  ],
+  [
+    'phone',
+    'names a person of its own in place of another’s',
+    { update: 'users/{phone}', data: { personId: 'p-phone' } },
+    allowed,
+  ],
+  ['coparent', 'deletes its user document', { delete: 'users/{coparent}' }, denied],
   [
     'coparent',
     'names the owner’s person in its user document',

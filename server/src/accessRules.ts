@@ -416,17 +416,16 @@ function hasJoinProof(access: AccessContext, familyId: string, membership: Data)
 export const ACCESS_RULES: Readonly<Record<string, CollectionRule>> = {
   users: {
     read: (access, id) => id === access.uid || sharesFamily(access, id),
+    // Never deleted: a user document made again could name a new person, leaving behind the
+    // links (a revoked one included) of the person it named.
     write: (access, id, before, after) => {
-      if (id !== access.uid) return false;
-      if (after === null) return true;
+      if (id !== access.uid || after === null) return false;
       if (after.uid !== undefined && after.uid !== access.uid) return false;
-      // The person it names must name this user: the rules know the caller by it.
       const personId = text(after.personId);
-      return (
-        personId === null ||
-        personId === before?.personId ||
-        access.getAfter(`persons/${personId}`)?.userId === access.uid
-      );
+      if (personId === null || personId === before?.personId) return true;
+      // The person it names must name this user, the rules knowing the caller by it; and a
+      // person of its own, once named, stays its person.
+      return personOf(access) === null && access.getAfter(`persons/${personId}`)?.userId === access.uid;
     },
     // Recovery by e-mail: the accounts of the signed-in user's own verified address.
     // Exposes those accounts' user documents (family ids, push token) to their owner's new account.
