@@ -85,9 +85,13 @@ function isSameVerifiedPerson(access: AccessContext, otherUid: unknown): boolean
   return typeof email === 'string' && email.trim().toLowerCase() === access.verifiedEmail;
 }
 
-/** Whether this person links the user to the child: a relationship that is not revoked. */
+/**
+ * The user's person: the one its user document names, when that person names the user back.
+ * The user document alone proves nothing, as its owner writes it.
+ */
 function personOf(access: AccessContext): string | null {
-  return text(access.get(`users/${access.uid}`)?.personId);
+  const personId = text(access.get(`users/${access.uid}`)?.personId);
+  return personId !== null && access.get(`persons/${personId}`)?.userId === access.uid ? personId : null;
 }
 
 const linkedCache = new WeakMap<AccessContext, Map<string, boolean>>();
@@ -247,7 +251,22 @@ function isOwnerLink(access: AccessContext, link: Data): boolean {
   const familyId = text(link.familyId) ?? familiesOfChild(access, String(link.childId))[0] ?? null;
   if (familyId === null) return false;
   const ownerId = text(access.get(`families/${familyId}`)?.ownerId);
-  return ownerId !== null && text(access.get(`users/${ownerId}`)?.personId) === link.personId;
+  if (ownerId === null || typeof link.personId !== 'string') return false;
+  return access.get(`persons/${link.personId}`)?.userId === ownerId;
+}
+
+/** A link exactly as the upkeep makes it: pending, of a parent, with a parent's default rights. */
+function isUpkeepLink(link: Data, ofFamilyOwner: boolean): boolean {
+  return (
+    link.status === 'pending' &&
+    link.type === 'parent' &&
+    link.legalGuardian === true &&
+    link.canManageRules === true &&
+    link.canViewActivity === true &&
+    link.canManageDevices === true &&
+    link.canInviteAdults === ofFamilyOwner &&
+    link.canAuthorizePickup === true
+  );
 }
 
 /** The child a person document stands for: the profile it names, or the profile naming it. */
@@ -256,6 +275,31 @@ function childOfPerson(access: AccessContext, personId: string, data: Data): str
   if (named !== null && access.getAfter(`children/${named}`)?.personId === personId) return named;
   const naming = access.find('children', 'personId', personId)[0];
   return naming === undefined ? named : text(naming.__id);
+}
+
+/** A child's person given back the id of the profile that names it, nothing else changed. */
+function isChildPersonRepair(access: AccessContext, id: string, before: Data, after: Data): boolean {
+  const named = text(after.childProfileId);
+  return (
+    changesOnly(before, after, new Set(['childProfileId'])) &&
+    named !== null &&
+    access.getAfter(`children/${named}`)?.personId === id
+  );
+}
+
+/** The family field of a child set again, or a person made in this commit for a child without one. */
+function isChildRepair(access: AccessContext, id: string, before: Data, after: Data): boolean {
+  const changed = changedFields(before, after);
+  if (!changed.every((field) => field === 'primaryFamilyId' || field === 'personId')) return false;
+  if (!changed.includes('personId')) return true;
+  const personId = text(after.personId);
+  return (
+    text(before.personId) === null &&
+    personId !== null &&
+    access.get(`persons/${personId}`) === null &&
+    access.getAfter(`persons/${personId}`)?.kind === 'child' &&
+    (access.getAfter(`persons/${personId}`)?.childProfileId ?? id) === id
+  );
 }
 
 /** Written by the child's adults who manage its rules; read by all linked to the child. */
@@ -330,12 +374,59 @@ function changedFields(before: Data, after: Data): string[] {
 }
 
 const FAMILY_CODE_LOOKUP_LIMIT = 1;
+const OWNER_FAMILY_FIELDS = ['name', 'familyCode', 'ownerId', 'migratedFromOwnerId'];
+
+/**
+ * What a new membership states as the way in, checked against the store in the same commit:
+ * the family's code, an invitation of the family marked used now, a child of the family, or a
+ * family of another account of the user's own verified address (the recovery by e-mail).
+ */
+function hasJoinProof(access: AccessContext, familyId: string, membership: Data): boolean {
+  switch (membership.joinedBy) {
+    case 'code': {
+      const code = text(membership.joinCode);
+      return code !== null && access.get(`families/${familyId}`)?.familyCode === code;
+    }
+    case 'invite': {
+      const inviteId = text(membership.joinInviteId);
+      if (inviteId === null) return false;
+      const invite = access.get(`family_invites/${inviteId}`);
+      return (
+        invite !== null &&
+        invite.familyId === familyId &&
+        invite.used !== true &&
+        notExpired(access, invite.expiresAt) &&
+        access.getAfter(`family_invites/${inviteId}`)?.used === true
+      );
+    }
+    case 'child': {
+      const childId = text(membership.joinChildId);
+      const rowId = text(membership.joinChildMembershipId);
+      if (childId === null || rowId === null) return false;
+      const row = access.get(`child_memberships/${rowId}`);
+      return row?.childId === childId && row.familyId === familyId;
+    }
+    case 'email':
+      return isSameVerifiedPerson(access, access.get(`families/${familyId}`)?.ownerId);
+    default:
+      return false;
+  }
+}
 
 export const ACCESS_RULES: Readonly<Record<string, CollectionRule>> = {
   users: {
     read: (access, id) => id === access.uid || sharesFamily(access, id),
-    write: (access, id, _before, after) =>
-      id === access.uid && (after === null || after.uid === undefined || after.uid === access.uid),
+    // Never deleted: a user document made again could name a new person, leaving behind the
+    // links (a revoked one included) of the person it named.
+    write: (access, id, before, after) => {
+      if (id !== access.uid || after === null) return false;
+      if (after.uid !== undefined && after.uid !== access.uid) return false;
+      const personId = text(after.personId);
+      if (personId === null || personId === before?.personId) return true;
+      // The person it names must name this user, the rules knowing the caller by it; and a
+      // person of its own, once named, stays its person.
+      return personOf(access) === null && access.getAfter(`persons/${personId}`)?.userId === access.uid;
+    },
     // Recovery by e-mail: the accounts of the signed-in user's own verified address.
     // Exposes those accounts' user documents (family ids, push token) to their owner's new account.
     crossFamilyQuery: (access, query) => {
@@ -362,7 +453,8 @@ export const ACCESS_RULES: Readonly<Record<string, CollectionRule>> = {
       ) {
         return true;
       }
-      return after !== null && after.ownerId === before.ownerId && isFamilyMember(access, id);
+      // The name, the code and the owner are the owner's alone.
+      return after !== null && unchanged(before, after, OWNER_FAMILY_FIELDS) && isFamilyMember(access, id);
     },
     crossFamilyQuery: (access, query) => {
       // The family code: one family's document (name, owner id, code) to any signed-in account
@@ -387,8 +479,11 @@ export const ACCESS_RULES: Readonly<Record<string, CollectionRule>> = {
         (before.familyId !== after.familyId || before.userId !== after.userId)
       )
         return false;
-      // One's own membership (joining by code, invitation or recovery), or the owner's say.
-      return userId === access.uid || access.getAfter(`families/${familyId}`)?.ownerId === access.uid;
+      // The owner's say, its own membership at the family's creation included.
+      if (access.getAfter(`families/${familyId}`)?.ownerId === access.uid) return true;
+      if (userId !== access.uid) return false;
+      // Leaving, or a membership already stored; a new one states how the user came in.
+      return after === null || before !== null || hasJoinProof(access, familyId, after);
     },
   },
   trusted_access_grants: {
@@ -478,9 +573,11 @@ export const ACCESS_RULES: Readonly<Record<string, CollectionRule>> = {
       const state = (after ?? before) as Data;
       if (state.kind === 'child') {
         const childId = childOfPerson(access, id, state);
-        return after === null
-          ? hasRight(access, childId, 'canManageRules')
-          : isChildFamilyMember(access, childId);
+        // Made with its child by an adult of the family; the link back to its profile repaired.
+        if (before === null || (after !== null && isChildPersonRepair(access, id, before, after))) {
+          return isChildFamilyMember(access, childId);
+        }
+        return hasRight(access, childId, 'canManageRules');
       }
       return state.userId === access.uid;
     },
@@ -495,10 +592,15 @@ export const ACCESS_RULES: Readonly<Record<string, CollectionRule>> = {
       if (changesOnly(before, after, PHONE_CHILD_FIELDS) && isPhoneOfChild(access, id)) return true;
       if (!isChildFamilyMember(access, id)) return false;
       const families = familiesOfChild(access, id);
-      return (
-        before.primaryFamilyId === after.primaryFamilyId ||
-        (familyId !== null && (families.length === 0 || families.includes(familyId)))
-      );
+      if (
+        before.primaryFamilyId !== after.primaryFamilyId &&
+        (familyId === null || (families.length > 0 && !families.includes(familyId)))
+      ) {
+        return false;
+      }
+      // The family repairs (the family field, a person made for a child without one) are any
+      // member's; the profile itself is for who manages the child's rules.
+      return isChildRepair(access, id, before, after) || hasRight(access, id, 'canManageRules');
     },
   },
   child_memberships: {
@@ -526,22 +628,29 @@ export const ACCESS_RULES: Readonly<Record<string, CollectionRule>> = {
       (personOf(access) !== null && data.personId === personOf(access)) ||
       isLinkedToChild(access, data.childId),
     write: (access, id, before, after) => {
-      if (after === null) return before !== null && hasRight(access, before.childId, 'canManageRules');
+      if (after === null) {
+        if (before === null || !hasRight(access, before.childId, 'canManageRules')) return false;
+        // The owner's link goes only with the child.
+        return !isOwnerLink(access, before) || access.getAfter(`children/${String(before.childId)}`) === null;
+      }
       const childId = text(after.childId);
       const personId = text(after.personId);
       const familyId = text(after.familyId);
       if (childId === null || personId === null || id !== `${childId}_${personId}`) return false;
       const own = personOf(access) === personId;
+      const editsAdults = () =>
+        hasRight(access, childId, 'canManageRules') || hasRight(access, childId, 'canInviteAdults');
       if (before === null) {
-        // The link upkeep: a pending parent link for a member of the child's family, with the
-        // inviting right for the owner alone; or one's own link confirmed from the start.
+        // Between a member of the child's family and the person of a member of that family.
         if (familyId === null || !childInFamily(access, childId, familyId)) return false;
         if (!isFamilyMember(access, familyId, true)) return false;
         const userId = own ? access.uid : access.getAfter(`persons/${personId}`)?.userId;
         if (!isUserInFamily(access, familyId, userId)) return false;
-        if (after.canInviteAdults === true && access.getAfter(`families/${familyId}`)?.ownerId !== userId) {
-          return false;
-        }
+        const ofOwner = access.getAfter(`families/${familyId}`)?.ownerId === userId;
+        // The link upkeep, which any member runs for every member.
+        if (isUpkeepLink(after, ofOwner)) return true;
+        if (!editsAdults()) return false;
+        if (after.canInviteAdults === true && !ofOwner) return false;
         return after.status === 'pending' || (own && after.status === 'active');
       }
       if (!unchanged(before, after, ['childId', 'personId', 'familyId'])) return false;
@@ -549,9 +658,7 @@ export const ACCESS_RULES: Readonly<Record<string, CollectionRule>> = {
       if (own && before.status === 'pending' && after.status === 'active' && !raisesRights(before, after)) {
         return true;
       }
-      if (!hasRight(access, childId, 'canManageRules') && !hasRight(access, childId, 'canInviteAdults')) {
-        return false;
-      }
+      if (!editsAdults()) return false;
       if (after.status !== before.status && after.status !== 'revoked') return false;
       if (own && raisesRights(before, after)) return false;
       if (isOwnerLink(access, before) && (after.status === 'revoked' || lowersRights(before, after))) {
@@ -659,7 +766,8 @@ export const ACCESS_RULES: Readonly<Record<string, CollectionRule>> = {
     read: (access, _id, data) => isLinkedToChild(access, data.childId),
     write: (access, _id, before, after) => {
       if (before !== null && after !== null && before.childId !== after.childId) return false;
-      return isAdultOfChild(access, (after ?? before)?.childId);
+      const childId = (after ?? before)?.childId;
+      return isAdultOfChild(access, childId) && hasRight(access, childId, 'canManageRules');
     },
   },
   home_arrival_events: {
@@ -673,7 +781,23 @@ export const ACCESS_RULES: Readonly<Record<string, CollectionRule>> = {
     read: (access, id) =>
       isFamilyMember(access, id) ||
       access.find('child_households', 'householdId', id).some((row) => isPhoneOfChild(access, row.childId)),
-    write: (access, id, _before, after) => after !== null && isFamilyMember(access, id, true),
+    write: (access, id, before, after) => {
+      if (after === null || !isFamilyMember(access, id, true)) return false;
+      // Its name, code and owner: its owner's, or the mirror of its family's.
+      const owner = before === null ? null : text(before.ownerUserId);
+      if (owner === access.uid || access.getAfter(`families/${id}`)?.ownerId === access.uid) return true;
+      const family = access.getAfter(`families/${id}`);
+      const mirrored: Data = {
+        name: text(family?.name) ?? 'Foyer',
+        householdCode: text(family?.familyCode),
+        ownerUserId: text(family?.ownerId),
+      };
+      return Object.keys(mirrored).every(
+        (field) =>
+          JSON.stringify(before?.[field] ?? null) === JSON.stringify(after[field] ?? null) ||
+          JSON.stringify(mirrored[field]) === JSON.stringify(after[field] ?? null),
+      );
+    },
   },
   household_members: {
     read: (access, _id, data) =>

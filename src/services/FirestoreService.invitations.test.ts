@@ -51,7 +51,12 @@ describe('family invitations', () => {
     await service.joinFamily(inviteId, newcomer.uid);
 
     const docs = storedDocuments(f.phone);
-    expect(docs[`family_members/${f.familyId}_${newcomer.uid}`]).toMatchObject({ role: 'parent' });
+    // The invitation marked used in the same commit, for the cloud to check.
+    expect(docs[`family_members/${f.familyId}_${newcomer.uid}`]).toMatchObject({
+      role: 'parent',
+      joinedBy: 'invite',
+      joinInviteId: inviteId,
+    });
     expect(docs[`users/${newcomer.uid}`].familyIds).toEqual([f.familyId]);
     expect(docs[`relationships/${f.child.childId}_${newcomer.personId}`]).toMatchObject({
       status: 'pending',

@@ -54,6 +54,7 @@ describe('recoverLegacyFamilies', () => {
   ])('an older account of the same address, with %s', async (_name, verified, storedEmail, taken) => {
     const { f, renewed } = await recreatedOwner(storedEmail, verified);
     const before = storedDocuments(f.phone);
+    const hadMembership = `family_members/${f.familyId}_${renewed.uid}` in before;
 
     const ids = await new FirestoreService().recoverLegacyFamilies(renewed.uid);
 
@@ -69,6 +70,8 @@ describe('recoverLegacyFamilies', () => {
       migratedFromOwnerId: f.parent.uid,
     });
     expect(docs[`family_members/${f.familyId}_${renewed.uid}`]).toMatchObject({ role: 'owner' });
+    // A membership made by the takeover says it came by the verified address.
+    if (!hadMembership) expect(docs[`family_members/${f.familyId}_${renewed.uid}`].joinedBy).toBe('email');
     expect(docs[`users/${renewed.uid}`].familyIds).toEqual([f.familyId]);
     expect(docs[`relationships/${f.child.childId}_${renewed.personId}`]).toMatchObject({
       status: 'pending',
@@ -206,7 +209,12 @@ describe('linking to an existing family', () => {
     await f.signIn(newcomer);
     expect(await new FirestoreService().linkFamilyByCode(' 123456 ')).toBe(f.familyId);
     const docs = storedDocuments(f.phone);
-    expect(docs[`family_members/${f.familyId}_${newcomer.uid}`]).toMatchObject({ role: 'parent' });
+    // The code it came in by, for the cloud to check.
+    expect(docs[`family_members/${f.familyId}_${newcomer.uid}`]).toMatchObject({
+      role: 'parent',
+      joinedBy: 'code',
+      joinCode: '123456',
+    });
     expect(docs[`relationships/${f.child.childId}_${newcomer.personId}`]).toMatchObject({
       status: 'pending',
     });
@@ -226,8 +234,15 @@ describe('linking to an existing family', () => {
     const newcomer = await f.addAdult('marc@example.com', { role: null });
     await f.signIn(newcomer);
     expect(await new FirestoreService().linkFamilyByChildId(` ${f.child.childId} `)).toBe(f.familyId);
+    const row = storedIds(f.phone, 'child_memberships').find(
+      (id) => storedDocuments(f.phone)[`child_memberships/${id}`].childId === f.child.childId,
+    );
+    // The child it came in by, with the membership that puts the child in the family.
     expect(storedDocuments(f.phone)[`family_members/${f.familyId}_${newcomer.uid}`]).toMatchObject({
       role: 'parent',
+      joinedBy: 'child',
+      joinChildId: f.child.childId,
+      joinChildMembershipId: row,
     });
   });
 

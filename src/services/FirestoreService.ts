@@ -147,6 +147,17 @@ function randomBelow(bound: number): number {
  * families of a user, invitations and device registration, child creation and deletion, family
  * recovery and repair, and the signed-in account's summary. Light: created wherever it is needed.
  */
+/**
+ * How a user comes into a family, written on its new membership: the family's code, an
+ * invitation marked used in the same commit, a child of the family, or the family of an older
+ * account of the same verified address.
+ */
+export type JoinProof =
+  | { readonly joinedBy: 'code'; readonly joinCode: string }
+  | { readonly joinedBy: 'invite'; readonly joinInviteId: string }
+  | { readonly joinedBy: 'child'; readonly joinChildId: string; readonly joinChildMembershipId: string }
+  | { readonly joinedBy: 'email' };
+
 export class FirestoreService {
   private _relationshipRepository: RelationshipRepository | null = null;
 
@@ -292,7 +303,7 @@ export class FirestoreService {
    * Records a membership. What is already in place is not written again, so the membership
    * keeps its creation time and a repair over sound data writes nothing.
    */
-  async upsertFamilyMember(familyId: string, role: string, userId: string): Promise<void> {
+  async upsertFamilyMember(familyId: string, role: string, userId: string, proof?: JoinProof): Promise<void> {
     const memberRef = this._familyMembers.doc(familyMemberDocId(familyId, userId));
     const member = await memberRef.get();
     const stored = member.exists ? member.data() : undefined;
@@ -303,7 +314,8 @@ export class FirestoreService {
       stored?.role !== role ||
       !hasCreatedAt
     ) {
-      const fields: DocumentData = { familyId, userId, role };
+      // A new membership says how the user came in; the cloud checks it in the same commit.
+      const fields: DocumentData = { ...(stored === undefined ? proof : undefined), familyId, userId, role };
       if (!hasCreatedAt) fields.createdAt = serverTimestamp();
       await memberRef.set(fields, { merge: true });
     }
@@ -433,7 +445,7 @@ export class FirestoreService {
       // An owner scanning an invitation of its own family stays its owner.
       const role = stored?.role === 'owner' ? 'owner' : (nonEmptyText(invite.role) ?? 'parent');
       transaction.set(memberRef, {
-        ...stored,
+        ...(stored ?? { joinedBy: 'invite', joinInviteId: inviteId }),
         familyId,
         userId,
         role,
@@ -680,7 +692,7 @@ export class FirestoreService {
             await this._families
               .doc(family.id)
               .update({ ownerId: userId, migratedFromOwnerId: legacyOwnerId });
-            await this._joinFamilyAsParent(family.id, 'owner', userId);
+            await this._joinFamilyAsParent(family.id, 'owner', userId, { joinedBy: 'email' });
             await this._relationships.backfillFamilyRelationships(family.id);
             result.add(family.id);
           }
@@ -744,8 +756,13 @@ export class FirestoreService {
   }
 
   /** The membership, the adult's person, its links to the children and their family fields. */
-  async _joinFamilyAsParent(familyId: string, role: string, userId: string): Promise<void> {
-    await this.upsertFamilyMember(familyId, role, userId);
+  async _joinFamilyAsParent(
+    familyId: string,
+    role: string,
+    userId: string,
+    proof?: JoinProof,
+  ): Promise<void> {
+    await this.upsertFamilyMember(familyId, role, userId, proof);
     await this._persons.ensureCurrentUserPerson();
     await this._relationships.linkUserToAllChildrenInFamily(familyId, userId);
     const rows = await this._childMemberships.where('familyId', familyId).get();
@@ -809,7 +826,7 @@ export class FirestoreService {
     const found = await this._familiesWithCode(trimmed);
     const family = found.docs[0];
     if (family === undefined) throw new Error('Code famille introuvable');
-    await this._joinFamilyAsParent(family.id, 'parent', uid);
+    await this._joinFamilyAsParent(family.id, 'parent', uid, { joinedBy: 'code', joinCode: trimmed });
     return family.id;
   }
 
@@ -819,6 +836,7 @@ export class FirestoreService {
     if (trimmed === '') throw new Error('Identifiant enfant requis');
     await this.recoverLegacyFamilies(uid);
     let chosen: string | null = null;
+    let rowId = '';
     for (const familyId of await this.familyIdsForUser(uid)) {
       const rows = await this._childMemberships
         .where('familyId', familyId)
@@ -827,6 +845,7 @@ export class FirestoreService {
         .get();
       if (!rows.empty) {
         chosen = familyId;
+        rowId = rows.docs[0].id;
         break;
       }
     }
@@ -834,6 +853,7 @@ export class FirestoreService {
       try {
         const rows = await this._childMemberships.where('childId', trimmed).limit(1).get();
         chosen = rows.empty ? null : nonEmptyText(rows.docs[0].data().familyId);
+        rowId = rows.empty ? '' : rows.docs[0].id;
       } catch (error) {
         debugLogError('FirestoreService linkFamilyByChildId: ', error);
       }
@@ -843,7 +863,11 @@ export class FirestoreService {
         "Aucune famille accessible pour cet enfant. Essayez d'abord « Récupérer via mon email » ou le code famille.",
       );
     }
-    await this._joinFamilyAsParent(chosen, await this._roleInFamily(chosen, uid), uid);
+    await this._joinFamilyAsParent(chosen, await this._roleInFamily(chosen, uid), uid, {
+      joinedBy: 'child',
+      joinChildId: trimmed,
+      joinChildMembershipId: rowId,
+    });
     return chosen;
   }
 
@@ -863,7 +887,11 @@ export class FirestoreService {
           if (data === undefined || typeof data.firstName !== 'string') continue;
           if (data.firstName.trim().toLowerCase() !== name.toLowerCase()) continue;
           if (storedBirthYear(data.birthYear) !== birthYear) continue;
-          await this._joinFamilyAsParent(familyId, await this._roleInFamily(familyId, uid), uid);
+          await this._joinFamilyAsParent(familyId, await this._roleInFamily(familyId, uid), uid, {
+            joinedBy: 'child',
+            joinChildId: childId,
+            joinChildMembershipId: row.id,
+          });
           return childId;
         } catch (error) {
           debugLogError('FirestoreService linkFamilyByChildProfile: ', error);

@@ -12,10 +12,18 @@ async function ownerWithCoParent(page: Page): Promise<string> {
     { name: 'Chez maman', children: ['Léa'] },
     { name: 'Chez papa', children: ['Tom'] },
   ]);
-  const ids = { lea: family.childIds['Léa'], maman: family.householdIds[0] };
+  const maman = family.householdIds[0];
+  const code = await inPage(
+    page,
+    async (platform, familyId) =>
+      String((await platform.firestore.collection('families').doc(familyId).get()).data()?.familyCode ?? ''),
+    maman,
+  );
+  const ids = { lea: family.childIds['Léa'], maman, code };
 
-  // Camille, Léa's other parent, has an account of her own: she joins "Chez maman" and
-  // confirms her link to Léa with every right but the inviting one.
+  // Camille, Léa's other parent, has an account of her own: she joins "Chez maman" by its code,
+  // links herself to Léa as the link upkeep does and confirms the link, with every right but the
+  // inviting one.
   const camillePhone = await (await page.context().browser()!.newContext()).newPage();
   await camillePhone.goto('/');
   await expect(camillePhone.getByRole('heading', { name: 'Noravelt' })).toBeVisible({ timeout: 20_000 });
@@ -26,7 +34,7 @@ async function ownerWithCoParent(page: Page): Promise<string> {
   );
   const link = await inPage(
     camillePhone,
-    async (platform, { lea, maman }) => {
+    async (platform, { lea, maman, code }) => {
       const db = platform.firestore;
       const uid = platform.auth.currentUser!.uid;
       let personId: string | undefined;
@@ -38,7 +46,7 @@ async function ownerWithCoParent(page: Page): Promise<string> {
       await db
         .collection('family_members')
         .doc(`${maman}_${uid}`)
-        .set({ familyId: maman, userId: uid, role: 'parent' });
+        .set({ familyId: maman, userId: uid, role: 'parent', joinedBy: 'code', joinCode: code });
       await db
         .collection('household_members')
         .doc(`${maman}_${personId}`)
@@ -49,7 +57,7 @@ async function ownerWithCoParent(page: Page): Promise<string> {
         personId,
         familyId: maman,
         type: 'parent',
-        status: 'active',
+        status: 'pending',
         legalGuardian: true,
         canManageRules: true,
         canViewActivity: true,
@@ -57,6 +65,7 @@ async function ownerWithCoParent(page: Page): Promise<string> {
         canInviteAdults: false,
         canAuthorizePickup: true,
       });
+      await db.collection('relationships').doc(id).set({ status: 'active' }, { merge: true });
       return id;
     },
     ids,

@@ -93,19 +93,25 @@ test('a co-parent confirms the link from the banner, and the owner sees it and l
     family.familyId,
   );
 
-  // The co-parent joins the family as its invitation would (the scanner is not there yet):
-  // a membership, and a pending parent link to Léa.
+  // The co-parent joins the family as its code would (the scanner is not there yet): a
+  // membership, and a pending parent link to Léa.
+  const code = await inPage(
+    owner,
+    async (platform, familyId) =>
+      String((await platform.firestore.collection('families').doc(familyId).get()).data()?.familyCode ?? ''),
+    family.familyId,
+  );
   const coParent = await openPhone(browser);
   const account = await signUp(coParent, 'coparent');
   await inPage(
     coParent,
-    async (platform, { familyId, childId: child, personId }) => {
+    async (platform, { familyId, childId: child, personId, code }) => {
       const db = platform.firestore;
       const uid = platform.auth.currentUser!.uid;
       await db
         .collection('family_members')
         .doc(`${familyId}_${uid}`)
-        .set({ familyId, userId: uid, role: 'parent' });
+        .set({ familyId, userId: uid, role: 'parent', joinedBy: 'code', joinCode: code });
       await db.collection('relationships').doc(`${child}_${personId}`).set({
         childId: child,
         personId,
@@ -120,7 +126,7 @@ test('a co-parent confirms the link from the banner, and the owner sees it and l
         canAuthorizePickup: true,
       });
     },
-    { familyId: family.familyId, childId, personId: account.personId },
+    { familyId: family.familyId, childId, personId: account.personId, code },
   );
   await coParent.reload();
 
