@@ -26,7 +26,7 @@ import {
 } from '../../src/platform/remote/cloudProtocol';
 import { WireFormatError, parseWire, stringifyWire } from '../../src/platform/remote/wireValues';
 import type { AttemptThrottle } from './AttemptThrottle';
-import { isFamilyCodeLookup, type FamilyCodeLookups } from './FamilyCodeLookups';
+import { isFamilyCodeJoin, isFamilyCodeLookup, type FamilyCodeLookups } from './FamilyCodeLookups';
 import { accessFor, checkQuery, checkRead, visibleEvent, type StoredFinds } from './enforceAccess';
 import { PushError, type PushHub, type PushLink } from './PushHub';
 
@@ -366,7 +366,15 @@ export class ClientLink implements PushLink {
         }
         // Ids are the client's own choice: one account's never meets another's.
         const commitId = args.commitId === undefined ? undefined : `${uid}:${args.commitId}`;
-        return this.cloud.commitAs(uid, () => documents.commit(writes, preconditions, { commitId }));
+        const codeJoin = isFamilyCodeJoin(writes);
+        if (codeJoin) this.cloud.codeLookups.check(uid, this.source);
+        try {
+          return this.cloud.commitAs(uid, () => documents.commit(writes, preconditions, { commitId }));
+        } catch (error) {
+          if (codeJoin && error instanceof FirestoreError && error.code === 'permission-denied')
+            this.cloud.codeLookups.missed(uid, this.source);
+          throw error;
+        }
       }
       case 'firestore.subscribe':
         this.requireUser(session);

@@ -2,7 +2,10 @@
 // no family are counted per account and per network address, and a caller past the limit is
 // refused before the store is searched.
 import { FirestoreError } from '../../src/platform/firestore/FirestoreError';
-import type { BackendQuery } from '../../src/platform/firestore/local/FirestoreBackendConnection';
+import type {
+  BackendQuery,
+  BackendWrite,
+} from '../../src/platform/firestore/local/FirestoreBackendConnection';
 import { AttemptThrottle, type ThrottleFigures, type ThrottleRows } from './AttemptThrottle';
 
 export const DEFAULT_CODE_LOOKUP_FIGURES: ThrottleFigures = { limit: 10, windowMs: 10 * 60_000 };
@@ -10,6 +13,17 @@ export const DEFAULT_CODE_LOOKUP_FIGURES: ThrottleFigures = { limit: 10, windowM
 /** Any search of the families by their code, whatever else it asks: the rules judge the rest. */
 export function isFamilyCodeLookup(query: BackendQuery): boolean {
   return query.collection === 'families' && query.filters.some((filter) => filter.field === 'familyCode');
+}
+
+/**
+ * A commit that writes a membership stating a family code as its way in: a refused one tells the
+ * caller the code was wrong as surely as a lookup that found nothing.
+ */
+export function isFamilyCodeJoin(writes: readonly BackendWrite[]): boolean {
+  return writes.some(
+    (write) =>
+      write.type !== 'delete' && /^family_members\/[^/]+$/.test(write.path) && write.data.joinedBy === 'code',
+  );
 }
 
 function accountKey(uid: string): string {

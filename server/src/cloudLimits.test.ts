@@ -144,6 +144,36 @@ describe('family-code lookups', () => {
     expect(await lookUp(guesser, '123456')).toBe('too-many-requests');
   });
 
+  it('count a membership refused for its wrong code as a miss, and refuse the next past the limit', async () => {
+    const cloud = await cloudWithFamily();
+    const guesser = await accountAt(cloud, '127.0.0.7');
+    const join = async (code: string): Promise<string> => {
+      const reply = await guesser.socket.request(
+        nextId++,
+        'firestore.commit',
+        {
+          writes: [
+            {
+              type: 'set',
+              path: `family_members/f1_${guesser.uid}`,
+              data: { familyId: 'f1', userId: guesser.uid, role: 'parent', joinedBy: 'code', joinCode: code },
+            },
+          ],
+          preconditions: [],
+        },
+        guesser.session,
+      );
+      return reply.ok ? 'joined' : errorCode(reply);
+    };
+    const answers: string[] = [];
+    for (let index = 0; index < 10; index++) answers.push(await join(`9${String(index).padStart(5, '0')}`));
+    expect(answers).toEqual(Array<string>(10).fill('permission-denied'));
+    expect(await join('123456')).toBe('too-many-requests');
+    expect(await lookUp(guesser, '123456')).toBe('too-many-requests');
+    clock += 10 * MINUTE;
+    expect(await join('123456')).toBe('joined');
+  });
+
   it('leave the account’s other reads alone while it waits', async () => {
     const cloud = await cloudWithFamily();
     const guesser = await accountAt(cloud, '127.0.0.6');
