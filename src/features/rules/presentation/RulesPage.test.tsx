@@ -8,6 +8,7 @@ import { renderScreen } from '../../../testing/renderScreen';
 import { ActiveChildScope } from '../../child/presentation/ActiveChildScope';
 import { ChildProfile } from '../../child/models/ChildProfile';
 import { ActiveHouseholdScope } from '../../household/presentation/ActiveHouseholdScope';
+import { OWN_PACKAGE_NAME } from '../../apps/utils/OwnPackage';
 import { BlockingRulesRepository } from '../../parental/data/BlockingRulesRepository';
 import { ChildSettingsRepository } from '../../parental/data/ChildSettingsRepository';
 import { ActiveChildSettingsController } from '../../parental/presentation/ActiveChildSettingsController';
@@ -77,10 +78,11 @@ async function setUp({
   return { ...rendered, fixture, childId, firstName, settings };
 }
 
-const storedFavorites = async (childId: string, householdId: string) =>
-  (await NoraveltFirestore.instance.collection('child_settings').doc(childId).get()).data()?.byHousehold?.[
-    householdId
-  ]?.blockedAppFavoriteIds;
+async function storedFavorites(childId: string, householdId: string): Promise<unknown> {
+  const data = (await NoraveltFirestore.instance.collection('child_settings').doc(childId).get()).data();
+  const slices = (data?.byHousehold ?? {}) as Record<string, { blockedAppFavoriteIds?: unknown }>;
+  return slices[householdId]?.blockedAppFavoriteIds;
+}
 
 describe('RulesPage', () => {
   it('blocks every package of a favourite, written for the household', async () => {
@@ -170,6 +172,12 @@ describe('RulesPage', () => {
       'org.chess',
       'org.paint',
     ]);
+  });
+
+  it('never offers this application itself for blocking, even as a stored favourite', async () => {
+    await setUp({ favorites: [OWN_PACKAGE_NAME, 'org.chess'] });
+    const cards = await screen.findAllByRole('article');
+    expect(cards.map((item) => item.getAttribute('aria-label'))).toEqual(['org.chess']);
   });
 
   it('reads a favourite as blocked when another package of the same application is', async () => {

@@ -25,6 +25,7 @@ import { HouseholdRulesScopeLabel } from '../../../shared/HouseholdRulesScopeLab
 import { MainTabPageScaffold, mainTabTitleStyle } from '../../../shared/MainTabPageScaffold';
 import { AppsRepository } from '../../apps/data/AppsRepository';
 import { KnownApps } from '../../apps/utils/KnownApps';
+import { isOwnPackage } from '../../apps/utils/OwnPackage';
 import { historyPageContent } from '../../history/presentation/openHistoryPage';
 import { useActiveChild } from '../../child/presentation/ActiveChildScope';
 import { useActiveHouseholdScope } from '../../household/presentation/ActiveHouseholdScope';
@@ -352,7 +353,10 @@ export default function RulesPage() {
       );
     }
     const acts = canManageRules && !controller.isSaving;
-    const favorites = BlockedAppFavorites.withoutLegacyDefaultPackages(settings.blockedAppFavoriteIds);
+    // This application itself is never offered for blocking, even as a stored favourite.
+    const favorites = BlockedAppFavorites.withoutLegacyDefaultPackages(settings.blockedAppFavoriteIds).filter(
+      (favoriteKey) => !isOwnPackage(favoriteKey),
+    );
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
         <HouseholdRulesScopeLabel />
