@@ -8,6 +8,7 @@ import { FixedActiveChild } from '../../../testing/FixedActiveChild';
 import { FixedActiveHousehold } from '../../../testing/fixedScopes';
 import { renderScreen } from '../../../testing/renderScreen';
 import { ChildProfile } from '../../child/models/ChildProfile';
+import { PersonRepository } from '../../person/data/PersonRepository';
 import { ActiveChildScope } from '../../child/presentation/ActiveChildScope';
 import { ActiveHouseholdScope } from '../../household/presentation/ActiveHouseholdScope';
 import { MainTabScope } from '../../navigation/MainTabScope';
@@ -160,5 +161,16 @@ describe('HomePage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Paramètres' }));
     expect(tabs).toEqual([3]);
     expect(screen.getByText('Bonjour …')).toBeVisible();
+  });
+
+  it('greets the adult by the name this phone just gave them', async () => {
+    const fixture = await createFamilyFixture();
+    const { frames } = renderHome(FixedActiveChild.of('Léa', fixture.child.childId), null);
+    frames.play();
+    expect(await screen.findByText('Bonjour parent')).toBeVisible();
+    await act(() =>
+      new PersonRepository().updateAdultProfile({ personId: fixture.parent.personId, displayName: 'Marc' }),
+    );
+    expect(await screen.findByText('Bonjour Marc')).toBeVisible();
   });
 });
