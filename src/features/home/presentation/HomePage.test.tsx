@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FrameScheduler } from '../../../core/physics/PageController';
 import { createFamilyFixture } from '../../../testing/familyFixture';
 import { createTestPlatform } from '../../../testing/createTestPlatform';
@@ -8,6 +8,7 @@ import { FixedActiveChild } from '../../../testing/FixedActiveChild';
 import { FixedActiveHousehold } from '../../../testing/fixedScopes';
 import { renderScreen } from '../../../testing/renderScreen';
 import { ChildProfile } from '../../child/models/ChildProfile';
+import { FamilyGraphRepository } from '../../family_management/data/FamilyGraphRepository';
 import { PersonRepository } from '../../person/data/PersonRepository';
 import { ActiveChildScope } from '../../child/presentation/ActiveChildScope';
 import { ActiveHouseholdScope } from '../../household/presentation/ActiveHouseholdScope';
@@ -163,14 +164,21 @@ describe('HomePage', () => {
     expect(screen.getByText('Bonjour …')).toBeVisible();
   });
 
-  it('greets the adult by the name this phone just gave them', async () => {
+  it('greets the adult by the name this phone just gave them, and reads the graph again', async () => {
     const fixture = await createFamilyFixture();
-    const { frames } = renderHome(FixedActiveChild.of('Léa', fixture.child.childId), null);
+    const metadataLoads = vi.spyOn(FamilyGraphRepository.prototype, 'loadMetadata');
+    const { frames } = renderHome(
+      FixedActiveChild.of('Léa', fixture.child.childId),
+      new FixedActiveHousehold(fixture.familyId),
+    );
     frames.play();
     expect(await screen.findByText('Bonjour parent')).toBeVisible();
+    await waitFor(() => expect(metadataLoads).toHaveBeenCalledTimes(1));
     await act(() =>
       new PersonRepository().updateAdultProfile({ personId: fixture.parent.personId, displayName: 'Marc' }),
     );
     expect(await screen.findByText('Bonjour Marc')).toBeVisible();
+    await waitFor(() => expect(metadataLoads).toHaveBeenCalledTimes(2));
+    metadataLoads.mockRestore();
   });
 });
