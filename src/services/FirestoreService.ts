@@ -4,6 +4,7 @@ import {
   type NvCollectionReference,
   type NvTransaction,
 } from '../core/firestore/NoraveltFirestore';
+import { FamilyDataChanges } from '../core/cache/FamilyDataChanges';
 import { familyMemberDocId } from '../core/firestore/compositeIds';
 import { perPlatform } from '../core/utils/perPlatform';
 import { DeviceRegistrationResult } from '../features/device/services/DeviceRoleService';
@@ -625,15 +626,20 @@ export class FirestoreService {
       throw new Error(noRightToDeleteChild);
     }
     const personId = nonEmptyText(child.data()?.personId);
-    for (const collection of CHILD_KEYED_COLLECTIONS) {
-      await this._deleteInBatches(await this._childKeyedRefs(collection, childId));
+    try {
+      for (const collection of CHILD_KEYED_COLLECTIONS) {
+        await this._deleteInBatches(await this._childKeyedRefs(collection, childId));
+      }
+      await this._db.collection('child_settings').doc(childId).delete();
+      if (personId !== null && isDocumentId(personId))
+        await this._db.collection('persons').doc(personId).delete();
+      const relationships = await this._childKeyedRefs('relationships', childId);
+      const memberships = await this._childKeyedRefs('child_memberships', childId);
+      await this._deleteInBatches([...relationships, ...memberships, childRef.raw], { fullLastBatch: true });
+    } finally {
+      // Even a deletion cut short has changed what the caches hold of this child.
+      FamilyDataChanges.instance.report();
     }
-    await this._db.collection('child_settings').doc(childId).delete();
-    if (personId !== null && isDocumentId(personId))
-      await this._db.collection('persons').doc(personId).delete();
-    const relationships = await this._childKeyedRefs('relationships', childId);
-    const memberships = await this._childKeyedRefs('child_memberships', childId);
-    await this._deleteInBatches([...relationships, ...memberships, childRef.raw], { fullLastBatch: true });
   }
 
   private async _childKeyedRefs(collection: string, childId: string): Promise<DocumentReference[]> {

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { parentWithChild, simulatorCalls } from './support/parentWithChild';
+import { showApplication } from './support/appsPage';
 
 test('rules set on the Applications tab reach this phone’s Android side', async ({ page }) => {
   await parentWithChild(page, 'Léa');
@@ -20,6 +21,7 @@ test('rules set on the Applications tab reach this phone’s Android side', asyn
 
   await page.getByRole('button', { name: /Applications bloquées/ }).click();
   await expect(page.getByRole('heading', { name: 'Applications bloquées' })).toBeVisible();
+  await showApplication(page, 'TikTok');
   await page.getByRole('switch', { name: 'Bloquer TikTok' }).click();
   await page.getByRole('button', { name: 'Retour' }).click();
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SnackBarController } from '../../core/navigation/SnackBarController';
+import { SmoothPageScrollPhysics } from '../../core/physics/SmoothPageScrollPhysics';
 import { BlockingSyncService } from '../../services/BlockingSyncService';
 import { createFamilyFixture } from '../../testing/familyFixture';
 import { ChildProfilesRepository } from '../child/data/ChildProfilesRepository';
@@ -152,6 +153,21 @@ describe('NavigationPageModel', () => {
     expect([model.tabIndex.value, model.managedChildBarVisible.value]).toEqual([3, true]);
     model.onPageChanged(0);
     expect([model.tabIndex.value, model.managedChildBarVisible.value]).toEqual([0, false]);
+    model.dispose();
+  });
+
+  it.each([
+    [20, false, 0],
+    [21, true, 0],
+    [220, true, 1],
+  ])('at %i of a 400-wide page off home, shows the selector bar: %s (tab %i)', async (pixels, shown, tab) => {
+    const { model } = await started();
+    const pages = model.pageController;
+    pages._attach({ physics: new SmoothPageScrollPhysics(), pageCount: 4 });
+    pages._setViewport(400);
+    pages._beginDrag();
+    pages._drag(pixels);
+    expect([model.managedChildBarVisible.value, model.tabIndex.value]).toEqual([shown, tab]);
     model.dispose();
   });
 

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { devHook } from '../support/devHook';
 import { startOwnCloud } from '../support/ownCloud';
 import { androidSide, androidSideCalls, askWhereTheChildIs, parentAndChildPhone } from '../support/phones';
+import { showApplication } from '../support/appsPage';
 
 interface Exposed {
   /** Whether the phone's socket to the cloud is open now. */
@@ -80,6 +81,7 @@ test('the cloud server restarted in the middle of a road loses nothing, and both
     // Another edit after the restart.
     await parent.getByRole('button', { name: /Applications bloquées/ }).click();
     await expect(parent.getByRole('heading', { name: 'Applications bloquées' })).toBeVisible();
+    await showApplication(parent, 'TikTok');
     await parent.getByRole('switch', { name: 'Bloquer TikTok' }).click();
     await expect(parent.getByRole('switch', { name: 'Bloquer TikTok' })).toBeChecked({ timeout: 15_000 });
     await parent.getByRole('button', { name: 'Retour' }).click();

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { androidSide, androidSideCalls, parentAndChildPhone } from '../support/phones';
+import { showApplication } from '../support/appsPage';
 
 test('rules a parent sets on their phone reach the child phone’s Android side', async ({ browser }) => {
   test.setTimeout(150_000);
@@ -22,6 +23,7 @@ test('rules a parent sets on their phone reach the child phone’s Android side'
   await parent.screenshot({ path: 'docs/rules.png' });
   await parent.getByRole('button', { name: /Applications bloquées/ }).click();
   await expect(parent.getByRole('heading', { name: 'Applications bloquées' })).toBeVisible();
+  await showApplication(parent, 'TikTok');
   await parent.getByRole('switch', { name: 'Bloquer TikTok' }).click();
   await parent.getByRole('button', { name: 'Retour' }).click();
 

@@ -7,6 +7,7 @@ import {
   openSettings,
   parentAndChildPhone,
 } from '../support/phones';
+import { showApplication } from '../support/appsPage';
 
 interface DevPlatform {
   auth: { currentUser: { uid: string } | null };
@@ -40,6 +41,7 @@ async function setRules(page: Page, hour: number, app: string): Promise<void> {
   await expect(page.getByText(`Actif à ${hour}:30`)).toBeVisible();
   await page.getByRole('button', { name: /Applications bloquées/ }).click();
   await expect(page.getByRole('heading', { name: 'Applications bloquées' })).toBeVisible();
+  await showApplication(page, app);
   await page.getByRole('switch', { name: `Bloquer ${app}` }).click();
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(page.getByRole('heading', { name: 'Applications bloquées' })).toHaveCount(0);

@@ -1,3 +1,5 @@
+import { OWN_PACKAGE_NAME } from './OwnPackage';
+
 const userFacing: ReadonlySet<string> = new Set([
   'com.android.chrome',
   'com.google.android.youtube',
@@ -23,7 +25,7 @@ const userFacing: ReadonlySet<string> = new Set([
 const screenEvents: ReadonlySet<string> = new Set(['SCREEN_OFF', 'SCREEN_ON', 'USER_PRESENT']);
 
 const infrastructure: ReadonlySet<string> = new Set([
-  'com.example.noravelt',
+  OWN_PACKAGE_NAME,
   'com.android.systemui',
   'com.android.settings',
   'com.android.settings.intelligence',

@@ -3,6 +3,8 @@ import { DeviceRoleService } from '../../device/services/DeviceRoleService';
 import { HouseholdRepository } from '../../household/data/HouseholdRepository';
 import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
 import { BlockingSyncService } from '../../../services/BlockingSyncService';
+import { FirestoreService } from '../../../services/FirestoreService';
+import { SelectedChildService } from '../../../services/SelectedChildService';
 import { createFamilyFixture } from '../../../testing/familyFixture';
 import { ChildPermissionsCache } from '../data/ChildPermissionsCache';
 import { ActiveChildController } from './ActiveChildController';
@@ -152,5 +154,33 @@ describe('ActiveChildController', () => {
     expect(controller.children).toHaveLength(3);
     await controller.refresh({ householdId: 'h3' });
     expect([controller.children, controller.activeChild, controller.isLoading]).toEqual([[], null, false]);
+  });
+});
+
+describe('ActiveChildController and this phone’s own writes', () => {
+  it('drops a child deleted on this phone, and its active place, without a new start', async () => {
+    const { family, noe } = await threeChildren();
+    await family.phone.preferences.setString('selected_child_id', noe.childId);
+    const controller = new ActiveChildController();
+    await controller.initialize({ deferDeviceSync: true, householdId: family.familyId });
+    expect(controller.activeChild?.firstName).toBe('Noé');
+    await new SelectedChildService().clear();
+
+    await new FirestoreService().deleteChild(noe.childId);
+
+    await vi.waitFor(() =>
+      expect(controller.children.map((child) => child.firstName)).toEqual(['Léa', 'Zoé']),
+    );
+    expect(controller.activeChild?.firstName).toBe('Léa');
+  });
+
+  it('stops following the writes once disposed', async () => {
+    const { family, noe } = await threeChildren();
+    const controller = new ActiveChildController();
+    await controller.initialize({ deferDeviceSync: true, householdId: family.familyId });
+    const refresh = vi.spyOn(controller, 'refresh');
+    controller.dispose();
+    await new FirestoreService().deleteChild(noe.childId);
+    expect(refresh).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { FamilyDataChanges } from '../../../core/cache/FamilyDataChanges';
 import { messageOf } from '../../../core/navigation/messageOf';
 import { ChangeNotifier } from '../../../core/utils/ChangeNotifier';
 import { platform } from '../../../platform/Platform';
@@ -46,6 +47,20 @@ export class ActiveChildController extends ChangeNotifier {
   );
   private readonly _roles = new DeviceRoleService();
   private readonly _households = new HouseholdRepository();
+  /** A child deleted on this phone leaves the list (and the active place) at once. */
+  private readonly _onFamilyDataChanged = () => {
+    void this.refresh({ householdId: this._wantedHouseholdId, deferDeviceSync: true, silent: true });
+  };
+
+  constructor() {
+    super();
+    FamilyDataChanges.instance.addListener(this._onFamilyDataChanged);
+  }
+
+  override dispose(): void {
+    FamilyDataChanges.instance.removeListener(this._onFamilyDataChanged);
+    super.dispose();
+  }
 
   /** Sorted by first name. */
   get children(): readonly ChildProfile[] {

@@ -1,12 +1,15 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { noraveltRootNavigatorKey } from '../../../core/navigation/noraveltRootNavigatorKey';
 import { AppProviders } from '../../../core/theme/AppProviders';
 import { createFamilyFixture } from '../../../testing/familyFixture';
+import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
 import { ChildContactsView, contactInitials } from './ChildContactsView';
+
+afterEach(() => vi.restoreAllMocks());
 
 interface Line {
   displayName: string;
@@ -106,6 +109,33 @@ describe('ChildContactsView', () => {
       within(await card('Papi')).queryByRole('button', { name: 'Modifier le statut' }),
     ).not.toBeInTheDocument();
     expect(screen.queryByText(/en attente de validation/)).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['still unanswered', () => new Promise<boolean>(() => undefined)],
+    ['unknown after a failed query', () => Promise.reject(new Error('Hors ligne'))],
+  ])('offers no editing and no read-only notice while the right is %s', async (_name, answer) => {
+    vi.spyOn(RelationshipRepository.prototype, 'currentUserCan').mockImplementation(answer);
+    await setUp({ lines: [{ displayName: 'Papi', phone: '0611223344', status: 'pending_parent' }] });
+    const papi = await card('Papi');
+    expect(within(papi).queryByRole('button', { name: 'Modifier le statut' })).not.toBeInTheDocument();
+    expect(within(papi).queryByTestId('ChevronRightRoundedIcon')).not.toBeInTheDocument();
+    expect(screen.queryByText('Lecture seule — vous ne pouvez pas modifier les statuts.')).toBeNull();
+    expect(screen.queryByText(/en attente de validation/)).not.toBeInTheDocument();
+  });
+
+  it('shows the read-only notice only once the right is answered no', async () => {
+    let answer: (value: boolean) => void = () => undefined;
+    vi.spyOn(RelationshipRepository.prototype, 'currentUserCan').mockReturnValue(
+      new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    await setUp({ lines: [{ displayName: 'Papi', phone: '0611223344' }] });
+    await card('Papi');
+    expect(screen.queryByText('Lecture seule — vous ne pouvez pas modifier les statuts.')).toBeNull();
+    answer(false);
+    expect(
+      await screen.findByText('Lecture seule — vous ne pouvez pas modifier les statuts.'),
+    ).toBeInTheDocument();
   });
 
   it('filters without hiding the pending count, and explains an empty filter', async () => {

@@ -12,6 +12,7 @@ import { useMainTabScope } from '../../navigation/MainTabScope';
 import type { ChildSettingsModel } from '../../parental/models/ChildSettingsModel';
 import type { BlockedCallAction } from '../../parental/models/BlockedCallAction';
 import { useActiveChildSettings } from '../../parental/presentation/ActiveChildSettingsScope';
+import { attemptSettingsSave } from '../../parental/presentation/settingsSaveFeedback';
 import { BlockedCallActionPicker } from '../widgets/BlockedCallActionPicker';
 import { ChildContactsView } from './ChildContactsView';
 
@@ -37,25 +38,34 @@ export default function ContactsTabPage() {
   }, []);
 
   // The settings controller is the main screen's: make sure it holds this child and household.
+  // Checked after every build that finds the controller idle, so a refresh that threw (its key
+  // left unrecorded) is tried again at the next such build.
   const key = child ? `${child.id}|${householdId ?? ''}` : null;
   const idle = !settingsController.isLoading && !settingsController.isSaving;
   useEffect(() => {
-    if (!child || key === loadedKey.current || !idle) return;
+    if (!child || key === null || key === loadedKey.current || !idle) return;
     const held = settingsController.settings;
     if (held?.childId === child.id && (settingsController.householdId ?? null) === householdId) {
       loadedKey.current = key;
       return;
     }
-    void settingsController.refresh(child.id, householdId, { silent: true }).then(() => {
-      if (!mounted.current) return;
-      loadedKey.current = key;
-      rebuild();
-    });
-  }, [child, key, idle, householdId, settingsController]);
+    settingsController.refresh(child.id, householdId, { silent: true }).then(
+      () => {
+        if (!mounted.current) return;
+        loadedKey.current = key;
+        rebuild();
+      },
+      () => undefined,
+    );
+  });
 
   const update = async (change: (current: ChildSettingsModel) => ChildSettingsModel, failure: string) => {
-    const saved = await settingsController.updateField(change, householdId);
-    if (saved !== true && mounted.current) showSnackBar(failure, { durationMs: 4000 });
+    const outcome = await attemptSettingsSave(
+      settingsController,
+      () => settingsController.updateField(change, householdId),
+      () => mounted.current,
+    );
+    if (!outcome.saved && mounted.current) showSnackBar(failure, { durationMs: 4000 });
   };
 
   const setContactsManagement = (value: boolean) =>

@@ -9,6 +9,8 @@ import {
 } from '../../../testing/familyGraphFixture';
 import { HouseholdModel } from '../../household/models/HouseholdModel';
 import type { FamilyGraphMetadata, GraphPerson } from '../models/familyGraphRecords';
+import { FirestoreService } from '../../../services/FirestoreService';
+import { PersonRepository } from '../../person/data/PersonRepository';
 import { FamilyGraphRepository } from './FamilyGraphRepository';
 
 /** Lets background reads (the warm-ups) finish. */
@@ -395,4 +397,36 @@ describe('household scene', () => {
     fault.restore();
     expect(await repository.loadHouseholdScene(f.familyId, { metadata })).not.toBeNull();
   });
+});
+
+describe('this phone’s own writes', () => {
+  it.each<[string, (f: FamilyFixture, noe: string) => Promise<void>, string[], string]>([
+    ['a deleted child', (_f, noe) => new FirestoreService().deleteChild(noe), ['Léa'], 'parent'],
+    [
+      'a renamed adult',
+      (f) => new PersonRepository().updateAdultProfile({ personId: f.parent.personId, displayName: 'Marc' }),
+      ['Léa', 'Noé'],
+      'Marc',
+    ],
+  ])(
+    'drop what the graph held, for the same repository and any other',
+    async (_name, write, children, adult) => {
+      const f = await setUp();
+      const noe = (await f.addChild('Noé')).childId;
+      const repository = new FamilyGraphRepository();
+      const before = await repository.loadMetadata();
+      expect(before.children.map((c) => c.firstName).sort()).toEqual(['Léa', 'Noé']);
+      await repository.loadChildScene(f.child.childId, { metadata: before });
+      await settle();
+
+      await write(f, noe);
+
+      for (const reader of [repository, new FamilyGraphRepository()]) {
+        const metadata = await reader.loadMetadata();
+        expect(metadata.children.map((c) => c.firstName).sort()).toEqual(children);
+        const scene = await reader.loadChildScene(f.child.childId, { metadata });
+        expect(scene?.relations[0].person.displayName).toBe(adult);
+      }
+    },
+  );
 });

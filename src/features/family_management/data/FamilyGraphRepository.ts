@@ -1,3 +1,4 @@
+import { FamilyDataChanges } from '../../../core/cache/FamilyDataChanges';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
 import { perPlatform } from '../../../core/utils/perPlatform';
 import type { DocumentData } from '../../../platform/firestore/FirestoreClient';
@@ -54,6 +55,8 @@ interface LabelMaps {
 
 /** Shared by every repository of the process. */
 interface SharedGraphState {
+  /** The `FamilyDataChanges` generation the entries below were read at. */
+  generation: number;
   metadata: FamilyGraphMetadata | null;
   loadedAtMs: number;
   childScenes: Map<string, GraphChildProfile>;
@@ -61,6 +64,7 @@ interface SharedGraphState {
 }
 
 const sharedState = perPlatform<SharedGraphState>(() => ({
+  generation: 0,
   metadata: null,
   loadedAtMs: 0,
   childScenes: new Map(),
@@ -177,6 +181,7 @@ export class FamilyGraphRepository {
   private readonly _persons: PersonRepository;
   private _cache: _GraphLoadCache | null = null;
   private _metadata: FamilyGraphMetadata | null = null;
+  private _generation = 0;
 
   constructor(dependencies: FamilyGraphRepositoryDependencies = {}) {
     this._db = NoraveltFirestore.instance;
@@ -200,10 +205,29 @@ export class FamilyGraphRepository {
     shared.householdScenes.clear();
   }
 
+  /** After this phone deleted a child or renamed a person, nothing read before is served. */
+  private _sharedState(): SharedGraphState {
+    const shared = sharedState();
+    const generation = FamilyDataChanges.instance.generation;
+    if (shared.generation !== generation) {
+      shared.generation = generation;
+      shared.metadata = null;
+      shared.loadedAtMs = 0;
+      shared.childScenes.clear();
+      shared.householdScenes.clear();
+    }
+    if (this._generation !== generation) {
+      this._generation = generation;
+      this._metadata = null;
+      this._cache = null;
+    }
+    return shared;
+  }
+
   async loadMetadata(
     options: { activeChildId?: string | null; forceRefresh?: boolean; seed?: FamilyGraphSeed | null } = {},
   ): Promise<FamilyGraphMetadata> {
-    const shared = sharedState();
+    const shared = this._sharedState();
     if (options.forceRefresh !== true) {
       if (this._metadata !== null) return this._metadata;
       if (shared.metadata !== null && platform().clock.now() - shared.loadedAtMs < METADATA_SHARE_MS) {
@@ -243,7 +267,7 @@ export class FamilyGraphRepository {
     childId: string,
     options: { metadata?: FamilyGraphMetadata | null } = {},
   ): Promise<GraphChildProfile | null> {
-    const shared = sharedState();
+    const shared = this._sharedState();
     const stored = shared.childScenes.get(childId);
     if (stored !== undefined) return stored;
     const found = await this._findInMetadata(options.metadata, (metadata) =>
@@ -270,7 +294,7 @@ export class FamilyGraphRepository {
     householdId: string,
     options: { metadata?: FamilyGraphMetadata | null } = {},
   ): Promise<GraphHousehold | null> {
-    const shared = sharedState();
+    const shared = this._sharedState();
     const stored = shared.householdScenes.get(householdId);
     if (stored !== undefined) return stored;
     const found = await this._findInMetadata(options.metadata, (metadata) =>

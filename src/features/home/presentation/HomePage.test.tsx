@@ -9,6 +9,8 @@ import { FixedActiveChild } from '../../../testing/FixedActiveChild';
 import { FixedActiveHousehold } from '../../../testing/fixedScopes';
 import { renderScreen } from '../../../testing/renderScreen';
 import { ChildProfile } from '../../child/models/ChildProfile';
+import { FamilyGraphRepository } from '../../family_management/data/FamilyGraphRepository';
+import { PersonRepository } from '../../person/data/PersonRepository';
 import { ActiveChildScope } from '../../child/presentation/ActiveChildScope';
 import { ActiveHouseholdScope } from '../../household/presentation/ActiveHouseholdScope';
 import { MainTabScope } from '../../navigation/MainTabScope';
@@ -161,6 +163,24 @@ describe('HomePage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Paramètres' }));
     expect(tabs).toEqual([3]);
     expect(screen.getByText('Bonjour …')).toBeVisible();
+  });
+
+  it('greets the adult by the name this phone just gave them, and reads the graph again', async () => {
+    const fixture = await createFamilyFixture();
+    const metadataLoads = vi.spyOn(FamilyGraphRepository.prototype, 'loadMetadata');
+    const { frames } = renderHome(
+      FixedActiveChild.of('Léa', fixture.child.childId),
+      new FixedActiveHousehold(fixture.familyId),
+    );
+    frames.play();
+    expect(await screen.findByText('Bonjour parent')).toBeVisible();
+    await waitFor(() => expect(metadataLoads).toHaveBeenCalledTimes(1));
+    await act(() =>
+      new PersonRepository().updateAdultProfile({ personId: fixture.parent.personId, displayName: 'Marc' }),
+    );
+    expect(await screen.findByText('Bonjour Marc')).toBeVisible();
+    await waitFor(() => expect(metadataLoads).toHaveBeenCalledTimes(2));
+    metadataLoads.mockRestore();
   });
 });
 

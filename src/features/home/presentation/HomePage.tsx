@@ -1,6 +1,7 @@
 import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { FamilyDataChanges } from '../../../core/cache/FamilyDataChanges';
 import { Responsive } from '../../../core/layout/Responsive';
 import { useScreenWidth } from '../../../core/layout/useScreenWidth';
 import { useMaybeNavigator } from '../../../core/navigation/NavigatorContext';
@@ -317,6 +318,15 @@ export default function HomePage() {
     };
   }, []);
 
+  // Read again after this phone renamed the adult or deleted a child.
+  const [familyGeneration, setFamilyGeneration] = useState(() => FamilyDataChanges.instance.generation);
+  useEffect(() => {
+    const changes = FamilyDataChanges.instance;
+    const follow = () => setFamilyGeneration(changes.generation);
+    changes.addListener(follow);
+    return () => changes.removeListener(follow);
+  }, []);
+
   useEffect(() => {
     void (async () => {
       try {
@@ -337,7 +347,7 @@ export default function HomePage() {
         );
       }
     })();
-  }, []);
+  }, [familyGeneration]);
 
   const clearSelection = useCallback(() => {
     setSelectedMemberId(null);
@@ -369,6 +379,13 @@ export default function HomePage() {
     lastScopeKey.current = null;
     setForcedReloads((n) => n + 1);
   }, []);
+
+  const seenFamilyGeneration = useRef(familyGeneration);
+  useEffect(() => {
+    if (familyGeneration === seenFamilyGeneration.current) return;
+    seenFamilyGeneration.current = familyGeneration;
+    onReload();
+  }, [familyGeneration, onReload]);
 
   const ensureChildScene = useCallback(
     (childId: string, metadata: FamilyGraphMetadata) => {

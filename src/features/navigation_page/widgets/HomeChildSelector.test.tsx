@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../../testing/createTestPlatform';
 import { renderScreen } from '../../../testing/renderScreen';
@@ -46,6 +46,21 @@ describe('HomeChildSelector', () => {
     await user.click(within(await screen.findByRole('listbox')).getByRole('option', { name: /Tom/ }));
     expect(onSelect).toHaveBeenCalledWith(children[3]);
     await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument());
+  });
+
+  it('stays closed when it is opened and closed within one frame', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(16, 100, 380, 60));
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const { user } = setUp({ children: kids('Ana', 'Bob', 'Léa', 'Tom') });
+    await user.click(screen.getByRole('button', { name: 'Ouvrir la liste des enfants' }));
+    await user.click(screen.getByRole('button', { name: 'Fermer la liste des enfants' }));
+    act(() => frames.splice(0).forEach((callback) => callback(16)));
+    expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
+    // The arrow still works: the next opening shows the list.
+    await user.click(screen.getByRole('button', { name: 'Ouvrir la liste des enfants' }));
+    act(() => frames.splice(0).forEach((callback) => callback(32)));
+    expect(screen.getByRole('listbox', { name: 'Enfants' })).toBeInTheDocument();
   });
 
   it.each([

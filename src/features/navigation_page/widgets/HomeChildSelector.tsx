@@ -99,10 +99,14 @@ export function HomeChildSelector({
   const [open, setOpen] = useState(false);
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   const cardRef = useRef<HTMLDivElement>(null);
+  // Read by the frame callback: an open and a close within one frame must leave the list closed.
+  const openRef = useRef(false);
+  const mounted = useRef(true);
   const shown = activeChild ?? children[0] ?? null;
 
   const setPickerOpen = (wanted: boolean) => {
-    if (wanted === open) return;
+    if (wanted === openRef.current) return;
+    openRef.current = wanted;
     setOpen(wanted);
     if (!wanted) {
       setOverlay(null);
@@ -110,6 +114,7 @@ export function HomeChildSelector({
     }
     // The card's place is read after this frame, once it is laid out.
     requestAnimationFrame(() => {
+      if (!openRef.current || !mounted.current) return;
       const card = cardRef.current;
       if (card === null || shown === null) return;
       const box = card.getBoundingClientRect();
@@ -118,7 +123,13 @@ export function HomeChildSelector({
     });
   };
 
-  useEffect(() => () => setOverlay(null), []);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      setOverlay(null);
+    };
+  }, []);
 
   if (isLoading) {
     return (

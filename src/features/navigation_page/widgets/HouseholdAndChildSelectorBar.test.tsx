@@ -92,4 +92,12 @@ describe('HouseholdAndChildSelectorBar', () => {
     await vi.waitFor(() => expect(children.activeChild?.firstName).toBe('Léa'));
     expect(await within(bar).findByText('Enfant · Léa')).toBeInTheDocument();
   });
+
+  it('goes straight to the children page with one child, without a sheet', async () => {
+    const { bar, user } = await setUp();
+    expect(within(bar).getByText('Enfant · Léa')).toBeInTheDocument();
+    await user.click(within(bar).getByRole('button', { name: 'Changer' }));
+    expect(await screen.findByRole('heading', { name: 'Profils enfants' })).toBeInTheDocument();
+    expect(screen.queryByText('Choisir l’enfant actif')).not.toBeInTheDocument();
+  });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MissingPluginException, PlatformException } from '../../../platform/channels/MethodChannel';
 import { createTestPlatform } from '../../../testing/createTestPlatform';
+import { OWN_PACKAGE_NAME } from '../../apps/utils/OwnPackage';
 import { AppLimitsSyncRepository } from './AppLimitsSyncRepository';
 
 describe('AppLimitsSyncRepository.syncLimits', () => {
@@ -16,6 +17,12 @@ describe('AppLimitsSyncRepository.syncLimits', () => {
     ]);
     expect(Object.keys(t.simulator.calls[0].args as object)).toEqual(['limits']);
     expect(t.simulator.state.appLimits).toEqual({ 'com.roblox.client': 30, 'com.whatsapp': 60 });
+  });
+
+  it('sends no limit for this application itself', async () => {
+    const t = createTestPlatform();
+    await new AppLimitsSyncRepository().syncLimits({ [OWN_PACKAGE_NAME]: 5, 'com.whatsapp': 60 });
+    expect(t.simulator.state.appLimits).toEqual({ 'com.whatsapp': 60 });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { DocumentData } from '../../../platform/firestore/FirestoreClient';
 import { FirestoreError } from '../../../platform/firestore/FirestoreError';
 import { PlatformException } from '../../../platform/channels/MethodChannel';
 import { createTestPlatform, type TestPlatform } from '../../../testing/createTestPlatform';
+import { OWN_PACKAGE_NAME } from '../../apps/utils/OwnPackage';
 import { BlockingRulesRepository } from './BlockingRulesRepository';
 
 afterEach(() => {
@@ -180,5 +181,45 @@ describe('BlockingRulesRepository.syncBlockedApps', () => {
     const error = new PlatformException('BLOCK_FAILED', 'refusé');
     t.simulator.failNext('noravelt/usage', 'setBlockedApps', error);
     await expect(new BlockingRulesRepository().syncBlockedApps([])).rejects.toBe(error);
+  });
+});
+
+describe('BlockingRulesRepository and this application’s own package', () => {
+  const own = OWN_PACKAGE_NAME;
+
+  it('never reads it as blocked, even from a stored rule', async () => {
+    const t = createTestPlatform();
+    await seedRules(t, {
+      c1_hA_own: { childId: 'c1', packageName: own, blocked: true, householdId: 'hA' },
+      c1_hA_a: { childId: 'c1', packageName: 'a.one', blocked: true, householdId: 'hA' },
+      c1_own: { childId: 'c1', packageName: own, blocked: true },
+    });
+    const repository = new BlockingRulesRepository();
+    expect(await repository.getBlockedApps('c1', 'hA')).toEqual(['a.one']);
+    expect(await repository.getBlockedApps('c1', null)).toEqual([]);
+  });
+
+  it.each<[string, (repository: BlockingRulesRepository) => Promise<void>, string[]]>([
+    ['one rule', (repository) => repository.setAppBlocked(true, 'c1', 'hA', own), []],
+    [
+      'a batch',
+      (repository) => repository.setPackagesBlocked(true, 'c1', 'hA', [own, 'a.one']),
+      ['c1_hA_a.one'],
+    ],
+    [
+      'an unblocking rule',
+      (repository) => repository.setAppBlocked(false, 'c1', 'hA', own),
+      [`c1_hA_${own}`],
+    ],
+  ])('writes no blocking rule for it through %s', async (_name, write, expected) => {
+    const t = createTestPlatform();
+    await write(new BlockingRulesRepository());
+    expect(Object.keys(await storedRules(t))).toEqual(expected);
+  });
+
+  it('never sends it to the Android side', async () => {
+    const t = createTestPlatform();
+    await new BlockingRulesRepository().syncBlockedApps([own, 'com.roblox.client']);
+    expect(t.simulator.state.blockedApps).toEqual(['com.roblox.client']);
   });
 });

@@ -2,6 +2,7 @@ import { FirestorePolicyCache } from '../../../core/cache/FirestorePolicyCache';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
 import type { DocumentData, QueryDocumentSnapshot } from '../../../platform/firestore/FirestoreClient';
 import { platform } from '../../../platform/Platform';
+import { isOwnPackage } from '../../apps/utils/OwnPackage';
 
 const maxWritesPerBatch = 400;
 
@@ -71,8 +72,13 @@ export class BlockingRulesRepository {
     const packages: string[] = [];
     for (const doc of docs) {
       const data = doc.data();
-      // A row without a package name blocks nothing.
-      if (inScope(data) && typeof data.packageName === 'string' && data.packageName !== '') {
+      // A row without a package name blocks nothing; nor does one for this application itself.
+      if (
+        inScope(data) &&
+        typeof data.packageName === 'string' &&
+        data.packageName !== '' &&
+        !isOwnPackage(data.packageName)
+      ) {
         packages.push(data.packageName);
       }
     }
@@ -86,6 +92,7 @@ export class BlockingRulesRepository {
     packageName: string,
   ): Promise<void> {
     const id = BlockingRulesRepository.ruleDocId(childId, householdId, packageName);
+    if (blocked && isOwnPackage(packageName)) return;
     await this._db
       .collection(BlockingRulesRepository.collection)
       .doc(id)
@@ -103,10 +110,12 @@ export class BlockingRulesRepository {
     householdId: string | null | undefined,
     packageNames: Iterable<string>,
   ): Promise<void> {
-    const rules = [...packageNames].map((packageName) => ({
-      id: BlockingRulesRepository.ruleDocId(childId, householdId, packageName),
-      fields: BlockingRulesRepository.ruleFields(blocked, childId, householdId, packageName),
-    }));
+    const rules = [...packageNames]
+      .filter((packageName) => !(blocked && isOwnPackage(packageName)))
+      .map((packageName) => ({
+        id: BlockingRulesRepository.ruleDocId(childId, householdId, packageName),
+        fields: BlockingRulesRepository.ruleFields(blocked, childId, householdId, packageName),
+      }));
     const collection = this._db.collection(BlockingRulesRepository.collection);
     let batch = this._db.batch();
     let pending = 0;
@@ -123,10 +132,12 @@ export class BlockingRulesRepository {
     FirestorePolicyCache.instance.invalidatePrefix(FirestorePolicyCache.childPrefix('blocked', childId));
   }
 
-  /** The complete list to block; channel errors reach the caller. */
+  /**
+   * The complete list to block, never this application itself (a rule written by an older
+   * release or another client); channel errors reach the caller.
+   */
   async syncBlockedApps(packageNames: Iterable<string>): Promise<void> {
-    await platform()
-      .channels.channel('noravelt/usage')
-      .invokeMethod('setBlockedApps', { apps: [...packageNames] });
+    const apps = [...packageNames].filter((packageName) => !isOwnPackage(packageName));
+    await platform().channels.channel('noravelt/usage').invokeMethod('setBlockedApps', { apps });
   }
 }

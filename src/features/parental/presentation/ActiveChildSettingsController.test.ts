@@ -91,6 +91,21 @@ describe('ActiveChildSettingsController loads', () => {
     expect([minutes(controller), controller.error]).toEqual([30, 'Hors ligne']);
   });
 
+  it.each([
+    ['a first shown load', false, false, [true, false]],
+    ['a first silent load', true, false, [false]],
+    ['a shown reload of the same child', false, true, [false]],
+  ])('shows progress only for %s', async (_name, silent, loadedBefore, seen) => {
+    const { lea } = await setUp();
+    const controller = new ActiveChildSettingsController();
+    if (loadedBefore) await controller.refresh(lea, 'h1');
+    const loading: boolean[] = [];
+    controller.addListener(() => loading.push(controller.isLoading));
+    await controller.refresh(lea, 'h2', { silent });
+    expect(loading).toEqual(seen);
+    expect(minutes(controller)).toBe(90);
+  });
+
   it('drops legacy favourites and marks the child examined, once', async () => {
     const { family, lea, repository } = await setUp();
     await repository.saveFavoriteIds(lea, ['com.google.android.youtube', 'org.chess'], 'h1');

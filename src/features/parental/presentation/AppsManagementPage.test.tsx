@@ -1,6 +1,6 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { noraveltRootNavigatorKey } from '../../../core/navigation/noraveltRootNavigatorKey';
@@ -8,13 +8,50 @@ import { AppProviders } from '../../../core/theme/AppProviders';
 import { createFamilyFixture } from '../../../testing/familyFixture';
 import { FixedActiveHousehold } from '../../../testing/fixedScopes';
 import { ActiveHouseholdScope } from '../../household/presentation/ActiveHouseholdScope';
+import { stubVirtualListLayout } from '../../../testing/virtualListLayout';
+import { AppsCache } from '../../../core/cache/AppsCache';
+import { IconCache } from '../../../core/cache/IconCache';
+import { BlockingRulesRepository } from '../data/BlockingRulesRepository';
 import { AppsManagementPage } from './AppsManagementPage';
 
 const HOUSEHOLD = 'foyer-a';
 
-async function setUp({ selectChild = true, household = true, asCoParent = false, failApps = false } = {}) {
+let restoreLayout: () => void = () => undefined;
+// Tall enough to build every row of the phone's applications.
+beforeEach(() => {
+  restoreLayout = stubVirtualListLayout({ viewport: 6000, row: 100 });
+});
+afterEach(() => {
+  restoreLayout();
+  vi.restoreAllMocks();
+});
+
+async function setUp({
+  selectChild = true,
+  household = true,
+  asCoParent = false,
+  failApps = false,
+  blocked = [] as string[],
+  apps = null as number | null,
+} = {}) {
   const fixture = await createFamilyFixture();
   const { childId } = fixture.child;
+  if (blocked.length > 0)
+    await new BlockingRulesRepository(NoraveltFirestore.instance).setPackagesBlocked(
+      true,
+      childId,
+      HOUSEHOLD,
+      blocked,
+    );
+  if (apps !== null)
+    AppsCache.instance.store(
+      Array.from({ length: apps }, (_, i) => ({
+        appName: `App ${String(i).padStart(3, '0')}`,
+        packageName: `org.app${i}`,
+        icon: btoa(`icon ${i}`),
+        isSystemApp: false,
+      })),
+    );
   if (selectChild) await fixture.phone.preferences.setString('selected_child_id', childId);
   if (asCoParent) await fixture.signIn(fixture.coParent);
   if (failApps)
@@ -121,5 +158,38 @@ describe('AppsManagementPage', () => {
     expect(await screen.findByText('Impossible de charger les applications.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByRole('list', { name: 'Applications' })).toBeInTheDocument();
+  });
+
+  it('shows the blocked list stored for the child and household', async () => {
+    const { user } = await setUp({ blocked: ['com.zhiliaoapp.musically'] });
+    const tiktok = await screen.findByRole('listitem', { name: 'TikTok' });
+    expect(within(tiktok).getByRole('switch', { name: 'Bloquer TikTok' })).toBeChecked();
+    await user.click(screen.getByRole('button', { name: 'Bloquées' }));
+    expect(rows()).toEqual(['TikTok']);
+  });
+
+  it('never offers this application itself for blocking', async () => {
+    const { user } = await setUp();
+    await screen.findByRole('list', { name: 'Applications' });
+    await user.click(screen.getByRole('checkbox', { name: 'Afficher les composants Android avancés' }));
+    expect(rows()).toContain('Play Store');
+    expect(rows()).not.toContain('Noravelt');
+    expect(screen.queryByRole('switch', { name: 'Bloquer Noravelt' })).not.toBeInTheDocument();
+  });
+
+  it('builds the rows in view and 1000 pixels beyond, resolving only their icons', async () => {
+    restoreLayout();
+    restoreLayout = stubVirtualListLayout({ viewport: 800, row: 100 });
+    const icons = vi.spyOn(IconCache, 'imageUrl');
+    await setUp({ apps: 60 });
+    await screen.findByRole('list', { name: 'Applications' });
+    // Rows of 100 with gaps of 8: rows 0 to 7 reach the 800 in view, rows 8 to 17 start
+    // less than 1000 past the end of row 7 (856).
+    await waitFor(() => expect(rows()).toHaveLength(18));
+    expect(rows()[17]).toBe('App 017');
+    const resolved = new Set(icons.mock.calls.map(([packageName]) => packageName));
+    expect(resolved.has('org.app17')).toBe(true);
+    expect(resolved.has('org.app18')).toBe(false);
+    expect(resolved.has('org.app59')).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import {
   Box,
   Button,
@@ -20,6 +21,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { AppsCache } from '../../../core/cache/AppsCache';
 import { IconCache } from '../../../core/cache/IconCache';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
+import { rowsWithinReach } from '../../../core/layout/rowsWithinReach';
 import { AppTopBar } from '../../../core/navigation/AppTopBar';
 import { showSnackBar } from '../../../core/navigation/SnackBarController';
 import { BlockingSyncService } from '../../../services/BlockingSyncService';
@@ -29,6 +31,7 @@ import { AppModel } from '../../apps/models/AppModel';
 import { InstalledAppsRepository } from '../../apps/data/InstalledAppsRepository';
 import { AppClassification } from '../../apps/utils/AppClassification';
 import { KnownApps } from '../../apps/utils/KnownApps';
+import { isOwnPackage } from '../../apps/utils/OwnPackage';
 import { useActiveChildScope } from '../../child/presentation/ActiveChildScope';
 import { useActiveHouseholdScope } from '../../household/presentation/ActiveHouseholdScope';
 import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
@@ -43,6 +46,13 @@ import { useActiveChildSettingsScope } from './ActiveChildSettingsScope';
 type AppsFilter = 'all' | 'blocked' | 'allowed' | 'favorites';
 
 const PURPLE = '#673AB7';
+/** Rows are built this far beyond the visible part of the list, in each direction. */
+const BUILT_AHEAD_PX = 1000;
+/** A row's height before it is measured: the icon, two lines and the favourite mark. */
+const ESTIMATED_ROW_PX = 116;
+const ROW_GAP_PX = 8;
+/** Room under the last row for the floating button. */
+const LIST_END_PX = 80;
 const filters: readonly { value: AppsFilter; label: string }[] = [
   { value: 'all', label: 'Toutes' },
   { value: 'blocked', label: 'Bloquées' },
@@ -123,10 +133,12 @@ export function AppsManagementPage() {
       }
       const right = await repos.relationships.currentUserCan(child, 'canManageRules');
       const cached = AppsCache.instance.installedApps;
-      const apps =
+      let apps =
         cached.length > 0
           ? cached.map((app) => new AppModel({ ...app }))
           : (await repos.installed.getInstalledApps()).map((map) => AppModel.fromMap(map));
+      // This application itself is never offered for blocking.
+      apps = apps.filter((app) => !isOwnPackage(app.packageName));
       apps.sort((a, b) => compareCodeUnits(a.appName.toLowerCase(), b.appName.toLowerCase()));
       const blocked = await repos.blocking.getBlockedApps(child, householdId);
       const settings = await repos.settings.getSettings(child, { householdId });
@@ -172,6 +184,22 @@ export function AppsManagementPage() {
       return true;
     });
   })();
+
+  // Only the rows in view and those within reach of them are built, each resolving its icon then.
+  const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  // A new function at each build makes the list take the rows measured since the last one.
+  const rangeExtractor = (range: Range) =>
+    rowsWithinReach(range, virtualizerRef.current?.measurementsCache ?? [], BUILT_AHEAD_PX);
+  const virtualizer = useVirtualizer({
+    count: visibleApps.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    getItemKey: (index) => visibleApps[index].packageName,
+    gap: ROW_GAP_PX,
+    paddingEnd: LIST_END_PX,
+    rangeExtractor,
+  });
+  virtualizerRef.current = virtualizer;
 
   const toggleApp = async (app: AppModel, value: boolean) => {
     if (!canManageRules) return;
@@ -358,35 +386,42 @@ export function AppsManagementPage() {
         ) : (
           <Box
             ref={list}
-            role="list"
-            aria-label="Applications"
+            data-virtual-list=""
             onScroll={(event) => {
               const above = event.currentTarget.scrollTop > 600;
               if (above !== showScrollToTop) setShowScrollToTop(above);
             }}
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              overflowY: 'scroll',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1,
-              pb: 10,
-            }}
+            sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overflowAnchor: 'none' }}
           >
-            {visibleApps.map((app) => (
-              <AppRow
-                key={app.packageName}
-                app={app}
-                blocked={blockedPackages.includes(app.packageName)}
-                favorite={BlockedAppFavorites.contains(favoriteIds, app.packageName)}
-                canAdd={BlockedAppFavorites.canAdd(favoriteIds)}
-                canEdit={canManageRules}
-                onToggle={(value) => void toggleApp(app, value)}
-                onAddFavorite={() => void addFavoritePackage(app.packageName)}
-                onRemoveFavorite={() => void removeFavoritePackage(app.packageName)}
-              />
-            ))}
+            <Box
+              role="list"
+              aria-label="Applications"
+              sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+            >
+              {virtualizer.getVirtualItems().map((row) => {
+                const app = visibleApps[row.index];
+                return (
+                  <Box
+                    key={row.key}
+                    data-index={row.index}
+                    ref={virtualizer.measureElement}
+                    sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+                    style={{ transform: `translateY(${row.start}px)` }}
+                  >
+                    <AppRow
+                      app={app}
+                      blocked={blockedPackages.includes(app.packageName)}
+                      favorite={BlockedAppFavorites.contains(favoriteIds, app.packageName)}
+                      canAdd={BlockedAppFavorites.canAdd(favoriteIds)}
+                      canEdit={canManageRules}
+                      onToggle={(value) => void toggleApp(app, value)}
+                      onAddFavorite={() => void addFavoritePackage(app.packageName)}
+                      onRemoveFavorite={() => void removeFavoritePackage(app.packageName)}
+                    />
+                  </Box>
+                );
+              })}
+            </Box>
           </Box>
         )}
       </Box>

@@ -1,3 +1,4 @@
+import { FamilyDataChanges } from '../../../core/cache/FamilyDataChanges';
 import {
   NoraveltFirestore,
   type NvDocumentReference,
@@ -180,6 +181,7 @@ export class PersonRepository {
     if (data === undefined) throw new Error('Profil introuvable');
     if (data.kind !== 'adult' || data.userId !== user.uid) throw new Error('Modification non autorisée');
     await ref.update({ displayName: name, avatarId: args.avatarId ?? null });
+    FamilyDataChanges.instance.report();
   }
 
   /** Fills the memory copy from the preferences while it is empty. */

@@ -25,6 +25,7 @@ import { HouseholdRulesScopeLabel } from '../../household/widgets/HouseholdRules
 import { MainTabPageScaffold, mainTabTitleStyle } from '../../../shared/MainTabPageScaffold';
 import { AppsRepository } from '../../apps/data/AppsRepository';
 import { KnownApps } from '../../apps/utils/KnownApps';
+import { isOwnPackage } from '../../apps/utils/OwnPackage';
 import { historyPageContent } from '../../history/presentation/openHistoryPage';
 import { useActiveChild } from '../../child/presentation/ActiveChildScope';
 import { useActiveHouseholdScope } from '../../household/presentation/ActiveHouseholdScope';
@@ -36,6 +37,7 @@ import { BlockingRulesRepository } from '../../parental/data/BlockingRulesReposi
 import { BlockedAppFavorites } from '../../parental/models/BlockedAppFavorites';
 import type { ChildSettingsModel } from '../../parental/models/ChildSettingsModel';
 import { useActiveChildSettings } from '../../parental/presentation/ActiveChildSettingsScope';
+import { attemptSettingsSave } from '../../parental/presentation/settingsSaveFeedback';
 import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
 import { ApplicationsFavoritesGrid } from '../widgets/ApplicationsFavoritesGrid';
 
@@ -196,15 +198,25 @@ export default function RulesPage() {
 
   const persistSettings = async (record: ChildSettingsModel) => {
     if (!canManageRules) return;
-    const saved = await controller.updateSettings(record, householdId);
-    if (!saved && mounted.current && controller.error) showSnackBar(controller.error, { durationMs: 4000 });
+    const outcome = await attemptSettingsSave(
+      controller,
+      () => controller.updateSettings(record, householdId),
+      () => mounted.current,
+    );
+    if (outcome.saved || !mounted.current) return;
+    // A refused write leaves its text in the controller; a thrown failure carries its own.
+    const text = outcome.raised === undefined ? controller.error : messageOf(outcome.raised);
+    if (text) showSnackBar(text, { durationMs: 4000 });
   };
 
+  // A failure shows no message here: the header switch simply keeps the stored value.
   const setAppsManagementEnabled = async (value: boolean) => {
     if (!canManageRules) return;
-    await controller.updateField(
-      (current) => current.copyWith({ appsManagementEnabled: value }),
-      householdId,
+    await attemptSettingsSave(
+      controller,
+      () =>
+        controller.updateField((current) => current.copyWith({ appsManagementEnabled: value }), householdId),
+      () => mounted.current,
     );
   };
 
@@ -341,7 +353,10 @@ export default function RulesPage() {
       );
     }
     const acts = canManageRules && !controller.isSaving;
-    const favorites = BlockedAppFavorites.withoutLegacyDefaultPackages(settings.blockedAppFavoriteIds);
+    // This application itself is never offered for blocking, even as a stored favourite.
+    const favorites = BlockedAppFavorites.withoutLegacyDefaultPackages(settings.blockedAppFavoriteIds).filter(
+      (favoriteKey) => !isOwnPackage(favoriteKey),
+    );
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
         <HouseholdRulesScopeLabel />
