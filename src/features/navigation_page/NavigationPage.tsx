@@ -290,7 +290,12 @@ export default function NavigationPage() {
     <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', height: '100%' }}>
       <BannerArea model={model} />
       <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex' }}>
-        <PageView controller={model.pageController} onPageChanged={(page) => model.onPageChanged(page)}>
+        <PageView
+          controller={model.pageController}
+          onPageChanged={(page) => model.onPageChanged(page)}
+          buildWhenShown
+          selectedPage={tabIndex}
+        >
           {tabPages}
         </PageView>
       </Box>
