@@ -18,6 +18,7 @@ import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import PhoneRoundedIcon from '@mui/icons-material/PhoneRounded';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import SettingsRoundedIcon from '@mui/icons-material/SettingsRounded';
+import { prefetchWhenIdle } from '../../app/lazyScreen';
 import { Responsive } from '../../core/layout/Responsive';
 import { useScreenWidth } from '../../core/layout/useScreenWidth';
 import { useNavigator } from '../../core/navigation/NavigatorContext';
@@ -43,10 +44,28 @@ import { AccessibilitySetupBanner } from './widgets/AccessibilitySetupBanner';
 import { HouseholdAndChildSelectorBar } from './widgets/HouseholdAndChildSelectorBar';
 import { PendingRelationshipBanner } from './widgets/PendingRelationshipBanner';
 
-const HomePage = lazy(() => import('../home/presentation/HomePage'));
-const RulesPage = lazy(() => import('../rules/presentation/RulesPage'));
-const ContactsTabPage = lazy(() => import('../contacts/presentation/ContactsTabPage'));
-const ProfilePage = lazy(() => import('../profile/presentation/ProfilePage'));
+const loadHomePage = () => import('../home/presentation/HomePage');
+const loadRulesPage = () => import('../rules/presentation/RulesPage');
+const loadContactsTabPage = () => import('../contacts/presentation/ContactsTabPage');
+const loadProfilePage = () => import('../profile/presentation/ProfilePage');
+const HomePage = lazy(loadHomePage);
+const RulesPage = lazy(loadRulesPage);
+const ContactsTabPage = lazy(loadContactsTabPage);
+const ProfilePage = lazy(loadProfilePage);
+
+/** The other tabs' code, fetched once the screen is ready so that a first tap finds it there. */
+const tabChunks = [loadRulesPage, loadContactsTabPage, loadProfilePage].map((load) => {
+  let loaded = false;
+  return {
+    get loaded() {
+      return loaded;
+    },
+    prefetch: () =>
+      load().then(() => {
+        loaded = true;
+      }),
+  };
+});
 
 const motion = `${MAIN_SCREEN_ANIMATION_MS}ms ${easeInOutCubicCss}`;
 /** The bottom bar's height, kept free under transient bars. */
@@ -251,6 +270,9 @@ export default function NavigationPage() {
 
   useEffect(() => {
     model.start();
+    void model.whenReady().then((ready) => {
+      if (ready) void prefetchWhenIdle(tabChunks);
+    });
     return () => model.dispose();
   }, [model]);
 
