@@ -1,4 +1,4 @@
-import { lazy, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { lazy, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Alert,
   Badge,
@@ -189,16 +189,22 @@ function NavigationRail({
   );
 }
 
-/** Its height follows its content's over the main screen's animation, anchored at the top. */
-function AnimatedHeight({ children }: { children: ReactNode }) {
+/**
+ * Its height follows its content's over the main screen's animation, anchored at the top. The
+ * content's height comes from the resize observer, after layout: nothing here asks the browser
+ * for a layout of its own. Until the first observation the height is the content's own.
+ */
+export function AnimatedHeight({ children }: { children: ReactNode }) {
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = inner.current;
     if (element === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      setHeight(entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height);
+    });
     observer.observe(element);
-    setHeight(element.offsetHeight);
     return () => observer.disconnect();
   }, []);
   return (
