@@ -64,6 +64,10 @@ export interface CloudMeter {
   readonly billedWrites: number;
   /** The billed reads of each collection. */
   readonly readsByCollection: Readonly<Record<string, number>>;
+  /** How often each document was read on its own, by path. */
+  readonly documentReads: Readonly<Record<string, number>>;
+  /** The path of every document written or deleted, in order. */
+  readonly writtenPaths: readonly string[];
   /** Each query that reached the cloud: its collection and filters. */
   readonly queries: readonly string[];
 }
@@ -75,6 +79,8 @@ export function meterCloud(phone: TestPlatform): CloudMeter {
     billedReads: 0,
     billedWrites: 0,
     readsByCollection: {} as Record<string, number>,
+    documentReads: {} as Record<string, number>,
+    writtenPaths: [] as string[],
     queries: [] as string[],
   };
   const billRead = (collection: string, reads: number) => {
@@ -86,6 +92,7 @@ export function meterCloud(phone: TestPlatform): CloudMeter {
   const commit = store.commit.bind(store);
   vi.spyOn(store, 'getDocument').mockImplementation((path) => {
     billRead(path.split('/')[0], 1);
+    meter.documentReads[path] = (meter.documentReads[path] ?? 0) + 1;
     return getDocument(path);
   });
   vi.spyOn(store, 'runQuery').mockImplementation((query) => {
@@ -100,6 +107,7 @@ export function meterCloud(phone: TestPlatform): CloudMeter {
   vi.spyOn(store, 'commit').mockImplementation((writes, preconditions) => {
     const result = commit(writes, preconditions);
     meter.billedWrites += writes.length;
+    meter.writtenPaths.push(...writes.map((write) => write.path));
     return result;
   });
   return meter;

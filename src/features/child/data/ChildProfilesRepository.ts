@@ -132,12 +132,17 @@ export class ChildProfilesRepository {
     tracker.recordProfileAccessPrepared();
     if (uid === null) return;
 
+    // One memory of the database for the whole chain, dropped with it: each step finds what the
+    // steps before it read, and writes only what it changes.
+    const run = this._db.forOneRun();
+    const persons = new PersonRepository(run);
+    const families = new FirestoreService(run, persons);
     const steps: Array<() => Promise<unknown>> = [
-      () => this._persons.ensureCurrentUserPerson(),
-      () => this._families.backfillSecurityIndexesForCurrentUser(),
-      () => this._families.recoverLegacyFamilies(uid),
-      () => new RelationshipRepository(this._db, this._persons).ensureRelationshipsForCurrentUserFamilies(),
-      () => new HouseholdRepository().ensureHouseholdsForCurrentUser(),
+      () => persons.ensureCurrentUserPerson(),
+      () => families.backfillSecurityIndexesForCurrentUser(),
+      () => families.recoverLegacyFamilies(uid),
+      () => new RelationshipRepository(run, persons).ensureRelationshipsForCurrentUserFamilies(),
+      () => new HouseholdRepository(run).ensureHouseholdsForCurrentUser(),
     ];
     for (const step of steps) {
       try {
