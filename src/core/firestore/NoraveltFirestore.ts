@@ -21,7 +21,7 @@ import { type FirestoreError, isFirestoreError } from '../../platform/firestore/
 import { platform } from '../../platform/Platform';
 import { QuotaUsageTracker } from '../debug/QuotaUsageTracker';
 import { perPlatform } from '../utils/perPlatform';
-import { RunMemo, setChanges } from './RunMemo';
+import type { RunMemo } from './RunMemo';
 
 /** Counts database errors on their way through, rethrowing the very same error. */
 async function counted<T>(tracker: QuotaUsageTracker, operation: () => Promise<T>): Promise<T> {
@@ -102,7 +102,7 @@ export class NvDocumentReference {
     if (memo !== null) {
       const merge = options?.merge === true;
       const before = await this._knownForCompare(memo);
-      if (before !== undefined && !setChanges(before, data, merge)) return;
+      if (before !== undefined && !memo.setChanges(before, data, merge)) return;
       memo.wrote(this.path, before, data, merge);
     }
     this._tracker.recordFirestoreWrites(1);
@@ -329,12 +329,13 @@ export class NoraveltFirestore {
   ) {}
 
   /**
-   * The same database for one run of background repairs: within it each document is read
-   * once, and a write that would change nothing besides "updatedAt" is left out. Drop it with
-   * the run, so that nothing it learnt outlives the run.
+   * The same database for one run of background repairs, over that run's fresh `memo`: within
+   * it each document is read once, and a write that would change nothing besides "updatedAt"
+   * is left out. Drop it with the run, so that nothing it learnt outlives the run. The memo
+   * comes from the caller, so its code stays with the repairs' own.
    */
-  forOneRun(): NoraveltFirestore {
-    return new NoraveltFirestore(this._client, this._tracker, new RunMemo());
+  forOneRun(memo: RunMemo): NoraveltFirestore {
+    return new NoraveltFirestore(this._client, this._tracker, memo);
   }
 
   /** A top-level collection ("child_settings"); the system has no sub-collections. */

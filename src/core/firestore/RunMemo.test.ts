@@ -4,7 +4,7 @@ import { Timestamp } from '../../platform/firestore/Timestamp';
 import { meterCloud } from '../../testing/cloudDocuments';
 import { createTestPlatform } from '../../testing/createTestPlatform';
 import { NoraveltFirestore } from './NoraveltFirestore';
-import { setChanges } from './RunMemo';
+import { RunMemo, setChanges } from './RunMemo';
 
 const stored = {
   name: 'Famille',
@@ -129,7 +129,7 @@ describe('a database for one run', () => {
     await db.collection('families').doc('f1').set({ name: 'Famille', ownerId: 'u1' });
     await db.collection('families').doc('f2').set({ name: 'Chez Papa', ownerId: 'u1' });
     const meter = meterCloud(phone);
-    return { run: db.forOneRun(), meter };
+    return { run: db.forOneRun(new RunMemo()), meter };
   }
   const family = (run: Run, id = 'f1') => run.collection('families').doc(id);
   const owned = (run: Run) => run.collection('families').where('ownerId', 'u1');

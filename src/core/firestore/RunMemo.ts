@@ -101,6 +101,8 @@ function applied(before: DocumentData | null, data: DocumentData, merge: boolean
 }
 
 export class RunMemo {
+  readonly setChanges = setChanges;
+
   /** Snapshots as read, by document path. */
   private readonly _documents = new Map<string, Promise<DocumentSnapshot>>();
   /** What this run wrote, by document path, as far as it can tell without the server. */

@@ -1,5 +1,6 @@
 import { QuotaUsageTracker } from '../../../core/debug/QuotaUsageTracker';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
+import { RunMemo } from '../../../core/firestore/RunMemo';
 import { perPlatform } from '../../../core/utils/perPlatform';
 import { platform } from '../../../platform/Platform';
 import { FirestoreService } from '../../../services/FirestoreService';
@@ -134,7 +135,7 @@ export class ChildProfilesRepository {
 
     // One memory of the database for the whole chain, dropped with it: each step finds what the
     // steps before it read, and writes only what it changes.
-    const run = this._db.forOneRun();
+    const run = this._db.forOneRun(new RunMemo());
     const persons = new PersonRepository(run);
     const families = new FirestoreService(run, persons);
     const steps: Array<() => Promise<unknown>> = [
