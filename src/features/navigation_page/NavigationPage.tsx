@@ -38,7 +38,6 @@ import {
 } from '../onboarding/data/OnboardingProgressRepository';
 import { SetupRemainingBanner } from '../onboarding/presentation/SetupRemainingBanner';
 import { ActiveChildSettingsScope } from '../parental/presentation/ActiveChildSettingsScope';
-import { promptPendingRelationships } from '../relationships/presentation/promptPendingRelationships';
 import { MAIN_SCREEN_ANIMATION_MS, NavigationPageModel } from './NavigationPageModel';
 import { AccessibilitySetupBanner } from './widgets/AccessibilitySetupBanner';
 import { HouseholdAndChildSelectorBar } from './widgets/HouseholdAndChildSelectorBar';
@@ -290,6 +289,9 @@ export default function NavigationPage() {
         const progress = await new OnboardingProgressRepository(new ChildProfilesRepository()).load();
         if (!shown) return;
         if (progress.completed || progress.isStepDone(OnboardingStepId.relationships)) {
+          // The prompts' code comes only when there may be something to prompt.
+          const { promptPendingRelationships } =
+            await import('../relationships/presentation/promptPendingRelationships');
           await promptPendingRelationships(navigator, { isShown: () => shown });
         }
       })().catch(() => undefined);
