@@ -285,7 +285,8 @@ export default function NavigationPage() {
     let shown = true;
     const frame = requestAnimationFrame(() => {
       void (async () => {
-        if (!shown) return;
+        // A prompt is drawn over a ready screen, and its reads do not delay the screen.
+        if (!shown || !(await model.whenReady()) || !shown) return;
         const progress = await new OnboardingProgressRepository(new ChildProfilesRepository()).load();
         if (!shown) return;
         if (progress.completed || progress.isStepDone(OnboardingStepId.relationships)) {
@@ -300,7 +301,7 @@ export default function NavigationPage() {
       shown = false;
       cancelAnimationFrame(frame);
     };
-  }, [navigator]);
+  }, [navigator, model]);
 
   useEffect(() => {
     if (rail) return;
