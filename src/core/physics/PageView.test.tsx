@@ -175,3 +175,36 @@ describe('PageView building pages when first shown', () => {
     expect(pages.builds).toEqual([1, 0, 1, 0]);
   });
 });
+
+describe('PageView with a resize observer', () => {
+  it('takes its width from the observer, never reading it from the page', () => {
+    let report: ((width: number) => void) | null = null;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = (inlineSize) =>
+            act(() =>
+              callback(
+                [{ contentBoxSize: [{ inlineSize, blockSize: 800 }] } as unknown as ResizeObserverEntry],
+                this as unknown as ResizeObserver,
+              ),
+            );
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const read = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
+    try {
+      const { root, controller } = renderPages();
+      report!(width);
+      swipe(root, 350, 100);
+      expect(controller.page).toBeCloseTo(250 / width, 5);
+      expect(read).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+      read.mockRestore();
+    }
+  });
+});

@@ -145,13 +145,18 @@ export function PageView({
   useLayoutEffect(() => {
     const root = rootRef.current;
     if (!root) return;
-    const measure = () => controller._setViewport(root.clientWidth);
-    measure();
+    // The observer reports the width after each layout, its first report included, so the
+    // view never asks the browser for a layout of its own while the screen is being built.
     if (typeof ResizeObserver === 'function') {
-      const observer = new ResizeObserver(measure);
+      const observer = new ResizeObserver((entries) => {
+        const entry = entries[entries.length - 1];
+        controller._setViewport(entry.contentBoxSize?.[0]?.inlineSize ?? entry.contentRect.width);
+      });
       observer.observe(root);
       return () => observer.disconnect();
     }
+    const measure = () => controller._setViewport(root.clientWidth);
+    measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
   }, [controller]);
