@@ -152,6 +152,18 @@ function loadTable(series: Series, heading: string, readyLabel: string): string 
   ]);
 }
 
+/**
+ * The bare page against itself: its loads of the rounds where it followed the page against
+ * those where it led. Ratios this far from 1.00x are the run's noise, not a difference.
+ */
+function sameAgainstSame(series: Series): string {
+  const halves = [0, 1].map((parity) => series.bare.filter((_, round) => round % 2 === parity));
+  const m = (runs: readonly LoadFigures[], key: keyof LoadFigures) => median(runs.map((run) => run[key]));
+  const figure = (label: string, key: keyof LoadFigures) =>
+    `${label} ${ratio(m(halves[0], key), m(halves[1], key))}`;
+  return `A/A (page nue contre elle-même, rangs pairs / impairs) : ${figure('prête', 'readyMs')}, ${figure('fil principal', 'mainThreadMs')}`;
+}
+
 function graphTable(runs: readonly FrameRateRun[]): string {
   const fps = runs.map((run) => run.framesPerSecond);
   const med = median(fps);
@@ -220,10 +232,12 @@ async function main(): Promise<void> {
     const cold = `${LOADS} chargements à froid de chaque page, en alternance A B B A avec la page nue, CPU ralenti ${CPU_SLOWDOWN}x, 412 x 915`;
     console.log(`\nPage de connexion, ${cold}\n`);
     console.log(loadTable(runs.login, 'Noravelt', 'prête (bouton Connexion)'));
+    console.log(sameAgainstSame(runs.login));
     console.log(
       `\nÉcran principal, session ouverte rétablie à chaque chargement, deux foyers de deux enfants, ${cold}\n`,
     );
     console.log(loadTable(runs.main, 'écran principal', 'prête (bulle du graphe)'));
+    console.log(sameAgainstSame(runs.main));
     console.log(
       `\nGraphe familial de l’onglet Accueil, ${GRAPH_MEMBERS} membres, ${GRAPH_RUNS} mesures de ${GRAPH_SECONDS} s, CPU ralenti ${CPU_SLOWDOWN}x\n`,
     );

@@ -8,6 +8,8 @@ export interface RoadCounts {
   /** As the database bills them: a query costs its documents, at least one. */
   readonly billedReads: number;
   readonly billedWrites: number;
+  /** The billed reads, collection by collection. */
+  readonly readsByCollection: Readonly<Record<string, number>>;
 }
 
 /** Roads still to come, shown so that the table keeps their place. */
@@ -31,5 +33,12 @@ export function formatRoads(file: string): string {
     row
       .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column])))
       .join('  ');
-  return [line(rows[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n');
+  const totals = [line(rows[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)];
+  const byCollection = Object.entries(roads).map(([name, c]) => {
+    const parts = Object.entries(c.readsByCollection)
+      .sort(([a, x], [b, y]) => y - x || (a < b ? -1 : 1))
+      .map(([collection, reads]) => `${collection} ${reads}`);
+    return `  ${name} : ${parts.length === 0 ? 'aucune' : parts.join(', ')}`;
+  });
+  return [...totals, '', 'Lectures facturées par collection', ...byCollection].join('\n');
 }

@@ -11,7 +11,7 @@ import { ChildSettingsModel } from '../../src/features/parental/models/ChildSett
 import { ActiveChildSettingsController } from '../../src/features/parental/presentation/ActiveChildSettingsController';
 import { meterCloud } from '../../src/testing/cloudDocuments';
 import { createTestPlatform, type TestPlatform } from '../../src/testing/createTestPlatform';
-import { createFamilyFixture } from '../../src/testing/familyFixture';
+import { createFamilyFixture, fixturePassword } from '../../src/testing/familyFixture';
 import { twoHouseholdsOfTwo } from './benchFamilies';
 import type { RoadCounts } from './formatRoads';
 
@@ -38,6 +38,7 @@ function count(phone: TestPlatform) {
     appWrites: tracker.writes + tracker.deletes - start.writes,
     billedReads: meter.billedReads,
     billedWrites: meter.billedWrites,
+    readsByCollection: { ...meter.readsByCollection },
   });
   return {
     async take(): Promise<RoadCounts> {
@@ -115,7 +116,22 @@ it('counts the roads', async () => {
     root = await main(container, { platform: parents.phone, simulator: parents.phone.simulator });
   });
   roads['écran principal, deux foyers de deux enfants'] = await counter.take();
+  act(() => root?.unmount());
+  document.body.innerHTML = '';
 
-  expect(Object.keys(roads)).toHaveLength(4);
+  // The same parent starts the app again on the same cloud: a new process, whose repairs find
+  // the family data they wrote the first time.
+  const again = createTestPlatform({ install: false, cloud: parents.phone.cloud });
+  again.use();
+  await again.auth.signInWithEmailAndPassword(parents.parent.email, fixturePassword);
+  counter = count(again);
+  const secondContainer = document.createElement('div');
+  document.body.append(secondContainer);
+  await act(async () => {
+    root = await main(secondContainer, { platform: again, simulator: again.simulator });
+  });
+  roads['écran principal, second démarrage à froid'] = await counter.take();
+
+  expect(Object.keys(roads)).toHaveLength(5);
   if (process.env.BENCH_ROADS_OUT) writeFileSync(process.env.BENCH_ROADS_OUT, JSON.stringify(roads));
 });

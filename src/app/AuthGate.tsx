@@ -4,7 +4,8 @@ import { SignedInScreensContext } from '../features/device/presentation/SignedIn
 import type { AuthUser } from '../platform/auth/AuthClient';
 import { platform } from '../platform/Platform';
 import { FullScreenSpinner } from '../shared/FullScreenSpinner';
-import { lazyScreens, signedInScreens } from './lazyScreens';
+import { prefetchWhenIdle, whenIdle } from './lazyScreen';
+import { lazyScreens, signedInScreens, signedOutScreens } from './lazyScreens';
 
 /**
  * The sign-in gate: a spinner until the first sign-in state, then the login page or the app.
@@ -13,10 +14,22 @@ import { lazyScreens, signedInScreens } from './lazyScreens';
 export function AuthGate({ initialUser }: { initialUser?: AuthUser | null }) {
   const [user, setUser] = useState<AuthUser | null | undefined>(initialUser);
   useEffect(() => platform().auth.onAuthStateChanged(setUser), []);
-  const signedIn = Boolean(user);
+  const signedIn = user === undefined ? undefined : user !== null;
   useEffect(() => {
-    // The role is not known yet: both sides are fetched at once rather than one after the other.
-    if (signedIn) for (const screen of signedInScreens) screen.prefetch().catch(() => undefined);
+    // Fetched together rather than one after the other as each gate is drawn.
+    if (signedIn === true) for (const screen of signedInScreens) screen.prefetch().catch(() => undefined);
+    if (signedIn !== false) return;
+    // The login page is drawn first; what it leads to comes when the page is idle, and no longer
+    // once someone has signed in.
+    let left = true;
+    void prefetchWhenIdle(signedOutScreens, (fetch) =>
+      whenIdle(() => {
+        if (left) fetch();
+      }),
+    );
+    return () => {
+      left = false;
+    };
   }, [signedIn]);
   if (user === undefined) return <FullScreenSpinner />;
   if (user === null) return <LoginPage />;

@@ -128,9 +128,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   }) as unknown as LazyScreen<P>;
 }
 
-type IdleScheduler = (callback: () => void) => void;
+export type IdleScheduler = (callback: () => void) => void;
 
-const whenIdle: IdleScheduler = (callback) => {
+export const whenIdle: IdleScheduler = (callback) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(callback, { timeout: 2000 });
   else setTimeout(callback, 200);
 };

@@ -32,10 +32,19 @@ export const lazyScreens = {
   ),
 };
 
-/** What a signed-in user needs next, fetched together as soon as the user is known. */
+/**
+ * The road of a signed-in user to the parent's main screen, fetched together as soon as the
+ * user is known. A child phone's shell is fetched only once the phone's role says so.
+ */
 export const signedInScreens = [
   lazyScreens.DeviceRoleGate,
   lazyScreens.OnboardingGate,
   lazyScreens.NavigationPage,
-  lazyScreens.ChildDeviceShell,
+];
+
+/** What the login page leads to: its own dialogs first, then the road after a sign-in. */
+export const signedOutScreens = [
+  lazyScreens.ForgotPasswordDialog,
+  lazyScreens.RegisterPage,
+  ...signedInScreens,
 ];

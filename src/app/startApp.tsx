@@ -9,8 +9,6 @@ import type { TimerHandle } from '../platform/clock/Clock';
 import { createPlatform, type CreatedPlatform } from '../platform/createPlatform';
 import { installPlatform, platform } from '../platform/Platform';
 import { FullScreenSpinner } from '../shared/FullScreenSpinner';
-import { prefetchWhenIdle } from './lazyScreen';
-import { lazyScreens } from './lazyScreens';
 import { MyApp } from './MyApp';
 import { StartupErrorPage } from './StartupErrorPage';
 
@@ -100,7 +98,6 @@ export async function main(
     // 9. The root screen.
     const initialUser = await firstSignInState();
     root.render(<MyApp textScaleFactor={platform().display.textScaleFactor()} initialUser={initialUser} />);
-    void prefetchWhenIdle(Object.values(lazyScreens));
   } catch (error) {
     root.render(<StartupErrorPage error={error} />);
   }

@@ -82,6 +82,12 @@ export interface CloudMeter {
   /** A document read costs one read, found or not; a query its documents, at least one. */
   readonly billedReads: number;
   readonly billedWrites: number;
+  /** The billed reads of each collection. */
+  readonly readsByCollection: Readonly<Record<string, number>>;
+  /** How often each document was read on its own, by path. */
+  readonly documentReads: Readonly<Record<string, number>>;
+  /** The path of every document written or deleted, in order. */
+  readonly writtenPaths: readonly string[];
   /** Each query that reached the cloud: its collection and filters. */
   readonly queries: readonly string[];
 }
@@ -89,17 +95,29 @@ export interface CloudMeter {
 /** Counts from now on, as the database bills them. */
 export function meterCloud(phone: TestPlatform): CloudMeter {
   const store = phone.cloud.documents;
-  const meter = { billedReads: 0, billedWrites: 0, queries: [] as string[] };
+  const meter = {
+    billedReads: 0,
+    billedWrites: 0,
+    readsByCollection: {} as Record<string, number>,
+    documentReads: {} as Record<string, number>,
+    writtenPaths: [] as string[],
+    queries: [] as string[],
+  };
+  const billRead = (collection: string, reads: number) => {
+    meter.billedReads += reads;
+    meter.readsByCollection[collection] = (meter.readsByCollection[collection] ?? 0) + reads;
+  };
   const getDocument = store.getDocument.bind(store);
   const runQuery = store.runQuery.bind(store);
   const commit = store.commit.bind(store);
   vi.spyOn(store, 'getDocument').mockImplementation((path) => {
-    meter.billedReads += 1;
+    billRead(path.split('/')[0], 1);
+    meter.documentReads[path] = (meter.documentReads[path] ?? 0) + 1;
     return getDocument(path);
   });
   vi.spyOn(store, 'runQuery').mockImplementation((query) => {
     const read = runQuery(query);
-    meter.billedReads += Math.max(1, read.documents.length);
+    billRead(query.collection, Math.max(1, read.documents.length));
     const filters = query.filters.map((filter) => JSON.stringify(filter)).join(' ');
     meter.queries.push(
       `${query.collection} ${filters}${query.limit === undefined ? '' : ` limit ${query.limit}`}`,
@@ -109,6 +127,7 @@ export function meterCloud(phone: TestPlatform): CloudMeter {
   vi.spyOn(store, 'commit').mockImplementation((writes, preconditions) => {
     const result = commit(writes, preconditions);
     meter.billedWrites += writes.length;
+    meter.writtenPaths.push(...writes.map((write) => write.path));
     return result;
   });
   return meter;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { inPage, newParentOnMainScreen, seedFamily } from './support/parentWithChild';
+import { inPage, newParentOnMainScreen, parentWithChild, seedFamily } from './support/parentWithChild';
 
 /**
  * A new parent whose family is mirrored as "Chez maman" with Léa, plus a second household
@@ -71,4 +71,59 @@ test('a bottom bar on a phone, a rail with labels on a tablet', async ({ page })
   await page.getByRole('button', { name: 'Applications' }).click();
   await page.waitForTimeout(800);
   await shot('tablet-applications');
+});
+
+test('a cold start builds the home tab alone and fetches other screens only once it is drawn', async ({
+  page,
+}) => {
+  await parentWithChild(page, 'Léa');
+  // The moment the graph's hub is laid out, taken in the page itself.
+  await page.addInitScript(() => {
+    const look = () => {
+      const hub = document.querySelector('[data-graph-hub]');
+      if (hub !== null && hub.getBoundingClientRect().height > 0) {
+        (window as { hubDrawnAt?: number }).hubDrawnAt = performance.now();
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.reload();
+  await expect(page.locator('[data-graph-hub]')).toBeVisible({ timeout: 30_000 });
+  const scripts = (whenDrawn: boolean) =>
+    page.evaluate((beforeDrawn) => {
+      const drawnAt = (window as { hubDrawnAt?: number }).hubDrawnAt ?? Infinity;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js') && (!beforeDrawn || entry.startTime < drawnAt))
+        .map((entry) => entry.name.split('/').pop() ?? '');
+    }, whenDrawn);
+  const has = (files: readonly string[], name: string) => files.some((file) => file.startsWith(`${name}-`));
+  const beforeReady = await scripts(true);
+  expect(has(beforeReady, 'HomePage')).toBe(true);
+  for (const name of [
+    'RulesPage',
+    'ContactsTabPage',
+    'ProfilePage',
+    'TrustedAccessPage',
+    'ChildDeviceShell',
+  ]) {
+    expect(has(beforeReady, name), name).toBe(false);
+  }
+  // One tab built: the others' pages hold nothing yet.
+  await expect(page.locator('[data-page-index="3"]')).toBeEmpty();
+
+  // Once drawn, the tabs the parent can reach next; never the child shell nor the login's dialogs.
+  await expect.poll(async () => has(await scripts(false), 'ProfilePage'), { timeout: 30_000 }).toBe(true);
+  const all = await scripts(false);
+  for (const name of ['ChildDeviceShell', 'ForgotPasswordDialog', 'RegisterPage', 'TrustedAccessPage']) {
+    expect(has(all, name), name).toBe(false);
+  }
+
+  // A tab shown once stays built when the parent goes back home.
+  const tabs = page.getByRole('navigation', { name: 'Navigation principale' });
+  await tabs.getByRole('button', { name: 'Paramètres' }).click();
+  await expect(page.locator('[data-page-index="3"]')).not.toBeEmpty();
+  await tabs.getByRole('button', { name: 'Accueil' }).click();
+  await expect(tabs.getByRole('button', { name: 'Accueil' })).toHaveClass(/Mui-selected/);
+  await expect(page.locator('[data-page-index="3"]')).not.toBeEmpty();
 });

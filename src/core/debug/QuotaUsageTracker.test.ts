@@ -4,7 +4,8 @@ import { FirestoreError } from '../../platform/firestore/FirestoreError';
 import type { Preferences } from '../../platform/preferences/Preferences';
 import { MemoryPreferences } from '../../platform/preferences/memory/MemoryPreferences';
 import { installPartialPlatform } from './installPartialPlatform';
-import { QuotaUsageTracker } from './QuotaUsageTracker';
+import { QUOTA_STORE_MAX_WAIT_MS, QUOTA_STORE_QUIET_MS, QuotaUsageTracker } from './QuotaUsageTracker';
+import { SimulatedLifecycle } from '../../platform/lifecycle/simulated/SimulatedLifecycle';
 
 const MARCH_7 = new Date(2025, 2, 7, 10, 0).getTime();
 const MARCH_8 = new Date(2025, 2, 8, 0, 0, 5).getTime();
@@ -52,7 +53,7 @@ function setup(initial: Record<string, string> = {}): {
   tracker: QuotaUsageTracker;
 } {
   const prefs = new ControlledPreferences(new MemoryPreferences(initial));
-  installPartialPlatform({ preferences: prefs, clock });
+  installPartialPlatform({ preferences: prefs, clock, lifecycle: new SimulatedLifecycle() });
   return { prefs, tracker: QuotaUsageTracker.instance };
 }
 
@@ -409,7 +410,7 @@ describe('QuotaUsageTracker in a context that was never hydrated', () => {
 
   it('and the UI, storing afterwards, keeps what the background added', async () => {
     const shared = new MemoryPreferences(UI_TOTALS);
-    installPartialPlatform({ preferences: shared, clock });
+    installPartialPlatform({ preferences: shared, clock, lifecycle: new SimulatedLifecycle() });
     const ui = QuotaUsageTracker.instance;
     await ui.hydrateDailyTotals();
     // The background handler's context: its own tracker over the same preferences.
@@ -466,5 +467,90 @@ describe('QuotaUsageTracker with failing preferences', () => {
     tracker.recordFirestoreReads(1);
     await settle(tracker);
     expect(prefs.store.snapshot()).toEqual({ quota_tracker_day: '2025-3-8', quota_tracker_reads: '2' });
+  });
+});
+
+describe('QuotaUsageTracker writing out at a quiet moment', () => {
+  function setupWithLifecycle(initial: Record<string, string>) {
+    const prefs = new ControlledPreferences(new MemoryPreferences(initial));
+    const lifecycle = new SimulatedLifecycle();
+    installPartialPlatform({ preferences: prefs, clock, lifecycle });
+    const stores = () => prefs.calls.filter((call) => call.startsWith('setInt'));
+    return { prefs, lifecycle, stores, tracker: QuotaUsageTracker.instance };
+  }
+
+  /** A read every `everyMs` for `forMs`, on the test clock. */
+  async function readsEvery(tracker: QuotaUsageTracker, everyMs: number, forMs: number): Promise<number> {
+    let made = 0;
+    for (let at = 0; at < forMs; at += everyMs) {
+      tracker.recordFirestoreReads(1);
+      made += 1;
+      await clock.advanceAsync(everyMs);
+    }
+    return made;
+  }
+
+  it.each([
+    {
+      road: 'a burst writes nothing while it lasts, then once, when quiet',
+      everyMs: 500,
+      forMs: 4_000,
+      thenMs: QUOTA_STORE_QUIET_MS - 500,
+      written: ['setInt quota_tracker_reads'],
+    },
+    {
+      road: 'a burst with no quiet moment is written out at the longest wait',
+      everyMs: 500,
+      forMs: QUOTA_STORE_MAX_WAIT_MS,
+      thenMs: 0,
+      written: ['setInt quota_tracker_reads'],
+    },
+    {
+      road: 'nothing before the quiet time has passed',
+      everyMs: 500,
+      forMs: 4_000,
+      thenMs: QUOTA_STORE_QUIET_MS - 501,
+      written: [],
+    },
+  ])('$road', async ({ everyMs, forMs, thenMs, written }) => {
+    const { prefs, stores, tracker } = setupWithLifecycle(UI_TOTALS);
+    await tracker.hydrateDailyTotals();
+    const made = await readsEvery(tracker, everyMs, forMs);
+    await clock.advanceAsync(thenMs);
+    await Promise.resolve();
+    await tracker['_queue'];
+    expect(stores()).toEqual(written);
+    expect(tracker.reads).toBe(40 + made);
+    if (written.length > 0) expect(prefs.store.snapshot().quota_tracker_reads).toBe(String(40 + made));
+  });
+
+  it('writes out at once when the app goes to the background', async () => {
+    const { prefs, lifecycle, tracker } = setupWithLifecycle(UI_TOTALS);
+    await tracker.hydrateDailyTotals();
+    tracker.recordFirestoreReads(3);
+    tracker.recordFirestoreWrites(2);
+    lifecycle.goBackground();
+    await tracker['_queue'];
+    expect(prefs.store.snapshot()).toMatchObject({ quota_tracker_reads: '43', quota_tracker_writes: '9' });
+  });
+
+  it('writes the counts before midnight to their day and starts the new day from the later ones', async () => {
+    const { prefs, stores, tracker } = setupWithLifecycle({
+      quota_tracker_day: '2025-3-7',
+      quota_tracker_reads: '500',
+    });
+    await tracker.hydrateDailyTotals();
+    clock.setNow(MARCH_8 - 10_000);
+    tracker.recordFirestoreReads(4);
+    clock.setNow(MARCH_8);
+    tracker.recordFirestoreReads(1);
+    await settle(tracker);
+    // The day before's total was written before the new day removed it.
+    expect(prefs.calls.indexOf('setInt quota_tracker_reads')).toBeLessThan(
+      prefs.calls.indexOf('remove quota_tracker_reads'),
+    );
+    expect(stores()).toEqual(['setInt quota_tracker_reads', 'setInt quota_tracker_reads']);
+    expect(prefs.store.snapshot()).toEqual({ quota_tracker_day: '2025-3-8', quota_tracker_reads: '1' });
+    expect([tracker.day, tracker.reads]).toEqual(['2025-3-8', 1]);
   });
 });

@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../utils/ChangeNotifier';
 import { useListenable } from '../utils/useListenable';
 import { installPartialPlatform } from './installPartialPlatform';
 import { QuotaUsageTracker } from './QuotaUsageTracker';
+import { SimulatedLifecycle } from '../../platform/lifecycle/simulated/SimulatedLifecycle';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -42,7 +43,11 @@ it('a control shows React complains when a store notifies inside a render', () =
 });
 
 it('counting inside a render notifies only after it, and the reader catches up', async () => {
-  installPartialPlatform({ preferences: new MemoryPreferences(), clock: new TestClock() });
+  installPartialPlatform({
+    preferences: new MemoryPreferences(),
+    clock: new TestClock(),
+    lifecycle: new SimulatedLifecycle(),
+  });
   const tracker = QuotaUsageTracker.instance;
   await tracker.hydrateDailyTotals();
   const error = vi.spyOn(console, 'error');

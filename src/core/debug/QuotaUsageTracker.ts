@@ -1,6 +1,7 @@
-import type { Clock } from '../../platform/clock/Clock';
+import type { Clock, TimerHandle } from '../../platform/clock/Clock';
 import type { GetSource } from '../../platform/firestore/FirestoreClient';
 import type { FirestoreError } from '../../platform/firestore/FirestoreError';
+import type { Lifecycle } from '../../platform/lifecycle/Lifecycle';
 import { platform } from '../../platform/Platform';
 import type { Preferences } from '../../platform/preferences/Preferences';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
@@ -43,6 +44,19 @@ type MemoryCounter =
 
 type DaySync = 'same' | 'loaded' | 'reset';
 
+/** The counts are written out once none has come for this long... */
+export const QUOTA_STORE_QUIET_MS = 2_000;
+/** ...and at the latest this long after the first count not yet written, however busy. */
+export const QUOTA_STORE_MAX_WAIT_MS = 10_000;
+
+/** Counts of one local day waiting to be written out together. */
+interface PendingStore {
+  readonly day: string;
+  readonly deltas: Record<StoredCounter, number>;
+  readonly firstAt: number;
+  lastAt: number;
+}
+
 function zeroStored(): Record<StoredCounter, number> {
   return {
     reads: 0,
@@ -70,10 +84,14 @@ function storedCount(value: number | null): number {
  * since its last store onto the total found in the preferences. So a tracker that was never
  * hydrated (the background push handler's context) neither lowers nor removes the totals the
  * UI stored for the day, and the UI does not wipe out what the background counted either.
+ *
+ * Counting costs no storage work: the counts of a busy moment are written out together once it
+ * is over, or when the app goes to the background. Each batch belongs to the local day of its
+ * counts, so a count after midnight writes out the day before's batch first.
  */
 export class QuotaUsageTracker extends ChangeNotifier {
   private static readonly _instance = perPlatform(
-    () => new QuotaUsageTracker(platform().preferences, platform().clock),
+    () => new QuotaUsageTracker(platform().preferences, platform().clock, platform().lifecycle),
     (tracker) => tracker.dispose(),
   );
 
@@ -99,6 +117,9 @@ export class QuotaUsageTracker extends ChangeNotifier {
     tokenRefreshes: 0,
   };
   private _day: string | null = null;
+  private _pending: PendingStore | null = null;
+  private _storeTimer: TimerHandle | null = null;
+  private readonly _stopLifecycle: (() => void) | undefined;
   private _hydrated = false;
   /** Preference work runs one job after the other, in the order the counts were made. */
   private _queue: Promise<void> = Promise.resolve();
@@ -109,8 +130,19 @@ export class QuotaUsageTracker extends ChangeNotifier {
   constructor(
     private readonly _prefs: Preferences,
     private readonly _clock: Clock,
+    lifecycle?: Lifecycle,
   ) {
     super();
+    // A phone may end a paused app without warning: what was counted is written out first.
+    this._stopLifecycle = lifecycle?.onChange((state) => {
+      if (state === 'paused') this._storePending();
+    });
+  }
+
+  override dispose(): void {
+    this._stopLifecycle?.();
+    this._clock.clearTimeout(this._storeTimer);
+    super.dispose();
   }
 
   get reads(): number {
@@ -277,8 +309,9 @@ export class QuotaUsageTracker extends ChangeNotifier {
     });
   }
 
-  /** Resolves once every store started so far has finished (or failed). */
+  /** Writes out what was counted at once, and resolves once every store has finished (or failed). */
   async flush(): Promise<void> {
+    this._storePending();
     let tail: Promise<void>;
     do {
       tail = this._queue;
@@ -292,10 +325,30 @@ export class QuotaUsageTracker extends ChangeNotifier {
   }
 
   private _count(counter: StoredCounter, n: number): void {
+    const today = this._todayKey();
+    const now = this._clock.now();
+    if (this._pending !== null && this._pending.day !== today) this._storePending();
     this._stored[counter] += n;
     this._unstored[counter] += n;
+    this._pending ??= { day: today, deltas: zeroStored(), firstAt: now, lastAt: now };
+    if (this._storeTimer === null) this._scheduleStore(QUOTA_STORE_QUIET_MS);
+    this._pending.deltas[counter] += n;
+    this._pending.lastAt = now;
     this._touch();
-    this._persistCounter(counter);
+  }
+
+  /** One timer per batch: when it fires during a burst it waits for the burst's end. */
+  private _scheduleStore(ms: number): void {
+    this._storeTimer = this._clock.setTimeout(() => {
+      this._storeTimer = null;
+      const pending = this._pending;
+      if (pending === null) return;
+      const now = this._clock.now();
+      const quietAt = pending.lastAt + QUOTA_STORE_QUIET_MS;
+      const latestAt = pending.firstAt + QUOTA_STORE_MAX_WAIT_MS;
+      if (now < quietAt && now < latestAt) this._scheduleStore(Math.min(quietAt, latestAt) - now);
+      else this._storePending();
+    }, ms);
   }
 
   private _enqueue(job: () => Promise<void>): Promise<void> {
@@ -305,28 +358,49 @@ export class QuotaUsageTracker extends ChangeNotifier {
     return run;
   }
 
-  private _persistCounter(counter: StoredCounter): void {
+  /** Writes the waiting batch out after the stores before it. */
+  private _storePending(): void {
+    const batch = this._pending;
+    if (batch === null) return;
+    this._pending = null;
+    this._clock.clearTimeout(this._storeTimer);
+    this._storeTimer = null;
     void this._enqueue(async () => {
-      // An earlier job of this burst already stored everything counted.
-      if (this._unstored[counter] === 0) return;
-      if ((await this._syncDay(this._todayKey(), false)) !== 'same') this._touch();
-      const key = KEY_PREFIX + STORED_KEYS[counter];
-      const found = storedCount(await this._prefs.getInt(key));
-      const delta = this._unstored[counter];
-      if (delta === 0) return;
-      this._unstored[counter] = 0;
-      const total = found + delta;
-      if (this._stored[counter] !== total) {
-        this._stored[counter] = total;
-        this._touch();
-      }
       try {
-        await this._prefs.setInt(key, total);
-      } catch (error) {
-        this._unstored[counter] += delta;
-        throw error;
+        if ((await this._syncDay(batch.day, false)) !== 'same') this._touch();
+      } catch {
+        for (const counter of STORED_COUNTERS)
+          this._keepForNextStore(batch.day, counter, batch.deltas[counter]);
+        return;
+      }
+      for (const counter of STORED_COUNTERS) {
+        const delta = batch.deltas[counter];
+        if (delta === 0) continue;
+        const key = KEY_PREFIX + STORED_KEYS[counter];
+        try {
+          const total = storedCount(await this._prefs.getInt(key)) + delta;
+          await this._prefs.setInt(key, total);
+          this._unstored[counter] -= delta;
+          // The stored total, plus what was counted since and waits for its own store.
+          const known = total + this._unstored[counter];
+          if (this._stored[counter] !== known) {
+            this._stored[counter] = known;
+            this._touch();
+          }
+        } catch {
+          // Left for the next batch of the same day to write; nothing is lost in memory.
+          this._keepForNextStore(batch.day, counter, delta);
+        }
       }
     });
+  }
+
+  /** Failed counts wait for the next count's store, so a broken store is not retried in a loop. */
+  private _keepForNextStore(day: string, counter: StoredCounter, delta: number): void {
+    if (delta === 0) return;
+    const now = this._clock.now();
+    this._pending ??= { day, deltas: zeroStored(), firstAt: now, lastAt: now };
+    this._pending.deltas[counter] += delta;
   }
 
   /**

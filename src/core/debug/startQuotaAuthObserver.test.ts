@@ -5,6 +5,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory/MemoryPrefe
 import { installPartialPlatform } from './installPartialPlatform';
 import { QuotaUsageTracker } from './QuotaUsageTracker';
 import { startQuotaAuthObserver } from './startQuotaAuthObserver';
+import { SimulatedLifecycle } from '../../platform/lifecycle/simulated/SimulatedLifecycle';
 
 it('skips the first token event and counts every later one as a refresh', () => {
   const listeners: ((user: AuthUser | null) => void)[] = [];
@@ -14,7 +15,12 @@ it('skips the first token event and counts every later one as a refresh', () => 
       return () => undefined;
     },
   } as Pick<AuthClient, 'onIdTokenChanged'> as AuthClient;
-  installPartialPlatform({ auth, preferences: new MemoryPreferences(), clock: new TestClock() });
+  installPartialPlatform({
+    auth,
+    preferences: new MemoryPreferences(),
+    clock: new TestClock(),
+    lifecycle: new SimulatedLifecycle(),
+  });
 
   startQuotaAuthObserver();
   expect(listeners).toHaveLength(1);

@@ -14,6 +14,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory/MemoryPrefe
 import { installPartialPlatform } from '../debug/installPartialPlatform';
 import { QuotaUsageTracker } from '../debug/QuotaUsageTracker';
 import { NoraveltFirestore, NvQuery } from './NoraveltFirestore';
+import { SimulatedLifecycle } from '../../platform/lifecycle/simulated/SimulatedLifecycle';
 
 /** The store, made to refuse commits or reads with a chosen error, as the cloud's rules would. */
 class RefusingConnection implements FirestoreBackendConnection {
@@ -58,7 +59,12 @@ async function setup(seed: Record<string, DocumentData> = {}): Promise<Env> {
   if (writes.length > 0) backend.commit(writes);
   const connection = new RefusingConnection(backend);
   const client = new LocalFirestore(connection);
-  installPartialPlatform({ firestore: client, preferences: new MemoryPreferences(), clock: new TestClock() });
+  installPartialPlatform({
+    firestore: client,
+    preferences: new MemoryPreferences(),
+    clock: new TestClock(),
+    lifecycle: new SimulatedLifecycle(),
+  });
   const tracker = QuotaUsageTracker.instance;
   await tracker.hydrateDailyTotals();
   return { db: NoraveltFirestore.instance, client, peer: new LocalFirestore(backend), connection, tracker };

@@ -21,6 +21,7 @@ import { type FirestoreError, isFirestoreError } from '../../platform/firestore/
 import { platform } from '../../platform/Platform';
 import { QuotaUsageTracker } from '../debug/QuotaUsageTracker';
 import { perPlatform } from '../utils/perPlatform';
+import type { RunMemo } from './RunMemo';
 
 /** Counts database errors on their way through, rethrowing the very same error. */
 async function counted<T>(tracker: QuotaUsageTracker, operation: () => Promise<T>): Promise<T> {
@@ -67,6 +68,7 @@ export class NvDocumentReference {
     /** The client's reference, for transactions and uncounted direct reads. */
     readonly raw: DocumentReference,
     private readonly _tracker: QuotaUsageTracker,
+    private readonly _memo: RunMemo | null = null,
   ) {}
 
   get id(): string {
@@ -78,24 +80,57 @@ export class NvDocumentReference {
   }
 
   async get(options?: GetOptions): Promise<DocumentSnapshot> {
+    // A read with a chosen source asks for that source, not for what the run knows.
+    if (this._memo !== null && options?.source === undefined) {
+      return this._memo.document(this.path, () => this._read(options));
+    }
+    return this._read(options);
+  }
+
+  private async _read(options?: GetOptions): Promise<DocumentSnapshot> {
     const snapshot = await counted(this._tracker, () => this.raw.get(options));
     if (snapshot.exists) this._tracker.recordFirestoreReads(1, { source: options?.source });
     return snapshot;
   }
 
-  /** A dotted key is a field name with a dot in it here, not a path. */
-  set(data: DocumentData, options?: SetOptions): Promise<void> {
+  /**
+   * A dotted key is a field name with a dot in it here, not a path. Within a run of repairs, a
+   * write that would change nothing besides "updatedAt" is not made.
+   */
+  async set(data: DocumentData, options?: SetOptions): Promise<void> {
+    const memo = this._memo;
+    if (memo !== null) {
+      const merge = options?.merge === true;
+      const before = await this._knownForCompare(memo);
+      if (before !== undefined && !memo.setChanges(before, data, merge)) return;
+      memo.wrote(this.path, before, data, merge);
+    }
     this._tracker.recordFirestoreWrites(1);
     return counted(this._tracker, () => this.raw.set(data, options));
   }
 
+  /** What the document holds, read once for the run; undefined when it cannot be read. */
+  private async _knownForCompare(memo: RunMemo): Promise<DocumentData | null | undefined> {
+    const known = await memo.knownData(this.path);
+    if (known !== undefined) return known;
+    try {
+      const snapshot = await this.get();
+      return snapshot.exists ? (snapshot.data() ?? null) : null;
+    } catch {
+      // Not readable here (a rule may allow the write alone): the write is made as asked.
+      return undefined;
+    }
+  }
+
   /** A dotted key is a path into nested maps here. */
   update(data: DocumentData): Promise<void> {
+    this._memo?.forget(this.path);
     this._tracker.recordFirestoreWrites(1);
     return counted(this._tracker, () => this.raw.update(data));
   }
 
   delete(): Promise<void> {
+    this._memo?.forget(this.path);
     this._tracker.recordFirestoreDelete();
     return counted(this._tracker, () => this.raw.delete());
   }
@@ -117,29 +152,42 @@ export class NvDocumentReference {
 
 /** A query refined in place: `where`, `orderBy` and `limit` return this same object. */
 export class NvQuery {
+  /** The collection and every refinement, in order: equal keys ask the same question. */
+  private _key: string;
+
   constructor(
     private _query: Query,
     private readonly _tracker: QuotaUsageTracker,
-  ) {}
+    private readonly _collection: string = '',
+    private readonly _memo: RunMemo | null = null,
+    key: string = _collection,
+  ) {
+    this._key = key;
+  }
 
   where(field: string, value: unknown): NvQuery {
     this._query = this._query.where(field, value);
+    this._key += ` where ${JSON.stringify([field, value])}`;
     return this;
   }
 
   orderBy(field: string, options: { descending?: boolean } = {}): NvQuery {
     const direction: OrderDirection = options.descending ? 'desc' : 'asc';
     this._query = this._query.orderBy(field, direction);
+    this._key += ` orderBy ${JSON.stringify([field, direction])}`;
     return this;
   }
 
   limit(count: number): NvQuery {
     this._query = this._query.limit(count);
+    this._key += ` limit ${count}`;
     return this;
   }
 
   get(): Promise<QuerySnapshot> {
-    return queryGet(this._query, this._tracker);
+    const query = this._query;
+    if (this._memo === null) return queryGet(query, this._tracker);
+    return this._memo.query(this._key, this._collection, () => queryGet(query, this._tracker));
   }
 
   snapshots(): NvSnapshotStream<QuerySnapshot> {
@@ -151,6 +199,7 @@ export class NvCollectionReference {
   constructor(
     private readonly _collection: CollectionReference,
     private readonly _tracker: QuotaUsageTracker,
+    private readonly _memo: RunMemo | null = null,
   ) {}
 
   get id(): string {
@@ -162,15 +211,19 @@ export class NvCollectionReference {
     return new NvDocumentReference(
       id === undefined ? this._collection.doc() : this._collection.doc(id),
       this._tracker,
+      this._memo,
     );
   }
 
   where(field: string, value: unknown): NvQuery {
-    return new NvQuery(this._collection.where(field, value), this._tracker);
+    const id = this._collection.id;
+    const key = `${id} where ${JSON.stringify([field, value])}`;
+    return new NvQuery(this._collection.where(field, value), this._tracker, id, this._memo, key);
   }
 
   /** Gives the client's reference of the new document, not a wrapped one. */
   add(data: DocumentData): Promise<DocumentReference> {
+    this._memo?.forget(`${this._collection.id}/`);
     this._tracker.recordFirestoreWrites(1);
     return counted(this._tracker, () => this._collection.add(data));
   }
@@ -212,8 +265,12 @@ export class NvWriteBatch {
     return this;
   }
 
+  /** Run when the batch is committed. */
+  onCommit: (() => void) | null = null;
+
   /** Counted before the client commits, so a refused commit still counts what it tried. */
   commit(): Promise<void> {
+    this.onCommit?.();
     this._tracker.recordFirestoreWrites(this._pendingWrites);
     for (let i = 0; i < this._pendingDeletes; i += 1) this._tracker.recordFirestoreDelete();
     this._pendingWrites = 0;
@@ -268,15 +325,29 @@ export class NoraveltFirestore {
   constructor(
     private readonly _client: FirestoreClient,
     private readonly _tracker: QuotaUsageTracker,
+    private readonly _memo: RunMemo | null = null,
   ) {}
+
+  /**
+   * The same database for one run of background repairs, over that run's fresh `memo`: within
+   * it each document is read once, and a write that would change nothing besides "updatedAt"
+   * is left out. Drop it with the run, so that nothing it learnt outlives the run. The memo
+   * comes from the caller, so its code stays with the repairs' own.
+   */
+  forOneRun(memo: RunMemo): NoraveltFirestore {
+    return new NoraveltFirestore(this._client, this._tracker, memo);
+  }
 
   /** A top-level collection ("child_settings"); the system has no sub-collections. */
   collection(name: string): NvCollectionReference {
-    return new NvCollectionReference(this._client.collection(name), this._tracker);
+    return new NvCollectionReference(this._client.collection(name), this._tracker, this._memo);
   }
 
   batch(): NvWriteBatch {
-    return new NvWriteBatch(this._client.batch(), this._tracker);
+    const batch = new NvWriteBatch(this._client.batch(), this._tracker);
+    // Its writes are not followed one by one: after it, the run reads afresh.
+    if (this._memo !== null) batch.onCommit = () => this._memo?.forgetAll();
+    return batch;
   }
 
   /** Counted once per call; the reads and writes of every rerun after a conflict count too. */
@@ -284,7 +355,7 @@ export class NoraveltFirestore {
     this._tracker.recordFirestoreTransaction();
     return counted(this._tracker, () =>
       this._client.runTransaction((transaction) => handler(new NvTransaction(transaction, this._tracker))),
-    );
+    ).finally(() => this._memo?.forgetAll());
   }
 
   /** Offline persistence with an unlimited cache; must come before any other database call. */

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PageController, type FrameScheduler } from './PageController';
@@ -100,5 +101,110 @@ describe('PageView', () => {
     expect(onPress).not.toHaveBeenCalled();
     fireEvent.click(button);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** Pages that count how often they are built, for the keep-alive rules. */
+function renderCountedPages(selectedPage?: number) {
+  const frames = new ManualFrames();
+  const controller = new PageController({ frames });
+  const builds = [0, 0, 0, 0];
+  function Counted({ index }: { index: number }) {
+    const [built] = useState(() => {
+      builds[index] += 1;
+      return index;
+    });
+    return <p>{`Page ${built}`}</p>;
+  }
+  const view = (selected?: number) => (
+    <PageView controller={controller} buildWhenShown selectedPage={selected}>
+      {[0, 1, 2, 3].map((index) => (
+        <Counted key={index} index={index} />
+      ))}
+    </PageView>
+  );
+  const rendered = render(view(selectedPage));
+  const root = document.querySelector('[data-page-view]') as HTMLElement;
+  return { frames, controller, builds, root, select: (page: number) => rendered.rerender(view(page)) };
+}
+
+describe('PageView building pages when first shown', () => {
+  it.each([
+    { road: 'at start', act: () => {}, built: [1, 0, 0, 0] },
+    {
+      road: 'a swipe that shows the next page, then settles back',
+      act: ({ root, frames }: ReturnType<typeof renderCountedPages>) => {
+        swipe(root, 300, 260);
+        fireEvent.pointerUp(root, { pointerId: 1, clientX: 260, clientY: 300 });
+        frames.playUntil(1000);
+      },
+      built: [1, 1, 0, 0],
+    },
+    {
+      road: 'a tap on the last page, before the move',
+      act: ({ select }: ReturnType<typeof renderCountedPages>) => select(3),
+      built: [1, 0, 0, 1],
+    },
+    {
+      road: 'a move to the last page and back home',
+      act: ({ select, controller, frames }: ReturnType<typeof renderCountedPages>) => {
+        select(3);
+        void controller.animateToPage(3, { durationMs: 420 });
+        frames.playUntil(1000);
+        select(0);
+        void controller.animateToPage(0, { durationMs: 420 });
+        frames.playUntil(2000);
+      },
+      // Each page crossed was shown, and none was built twice.
+      built: [1, 1, 1, 1],
+    },
+  ])('builds each page once, when first shown: $road', ({ act: move, built }) => {
+    const pages = renderCountedPages();
+    move(pages);
+    expect(pages.builds).toEqual(built);
+    for (const [index, count] of built.entries()) {
+      if (count > 0) expect(screen.getByText(`Page ${index}`)).toBeInTheDocument();
+      else expect(screen.queryByText(`Page ${index}`)).not.toBeInTheDocument();
+    }
+  });
+
+  it('keeps a page built once its page is no longer the selected one', () => {
+    const pages = renderCountedPages(2);
+    pages.select(0);
+    expect(screen.getByText('Page 2')).toBeInTheDocument();
+    expect(pages.builds).toEqual([1, 0, 1, 0]);
+  });
+});
+
+describe('PageView with a resize observer', () => {
+  it('takes its width from the observer, never reading it from the page', () => {
+    let report: ((width: number) => void) | null = null;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = (inlineSize) =>
+            act(() =>
+              callback(
+                [{ contentBoxSize: [{ inlineSize, blockSize: 800 }] } as unknown as ResizeObserverEntry],
+                this as unknown as ResizeObserver,
+              ),
+            );
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const read = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
+    try {
+      const { root, controller } = renderPages();
+      report!(width);
+      swipe(root, 350, 100);
+      expect(controller.page).toBeCloseTo(250 / width, 5);
+      expect(read).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+      read.mockRestore();
+    }
   });
 });

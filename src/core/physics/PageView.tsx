@@ -5,6 +5,8 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
+  useCallback,
   type PointerEvent as ReactPointerEvent,
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
@@ -19,8 +21,15 @@ export interface PageViewProps {
   readonly physics?: ScrollPhysics;
   /** The page nearest to the position, each time it changes (during drags and moves too). */
   readonly onPageChanged?: (page: number) => void;
-  /** The pages, in order; all stay mounted. */
+  /** The pages, in order; once built, each stays mounted. */
   readonly children?: ReactNode;
+  /**
+   * Builds a page only when it first comes into sight or is `selectedPage`, instead of all of
+   * them at once; a page not yet built is an empty slot.
+   */
+  readonly buildWhenShown?: boolean;
+  /** The page a move is heading for: with `buildWhenShown`, built as the move starts. */
+  readonly selectedPage?: number;
 }
 
 /** Movement before a touch counts as a drag, in logical pixels. */
@@ -64,7 +73,14 @@ function velocityOf(samples: readonly { time: number; pixels: number }[]): numbe
  * A horizontally swipeable row of full-width pages. Pages scrolled out of sight stay mounted
  * (state and scroll positions kept) but hidden from pointer, keyboard and assistive tools.
  */
-export function PageView({ controller, physics, onPageChanged, children }: PageViewProps) {
+export function PageView({
+  controller,
+  physics,
+  onPageChanged,
+  children,
+  buildWhenShown = false,
+  selectedPage,
+}: PageViewProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const dragRef = useRef<DragState | null>(null);
@@ -77,6 +93,19 @@ export function PageView({ controller, physics, onPageChanged, children }: PageV
   }, [onPageChanged]);
   const pages = Children.toArray(children);
   const pageCount = pages.length;
+  // Pages ever shown; grows only, so a page once built keeps its state out of sight.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(
+    () => new Set([Math.round(controller.page ?? controller.initialPage)]),
+  );
+  const buildPage = useCallback(
+    (index: number) => setBuilt((current) => (current.has(index) ? current : new Set(current).add(index))),
+    [],
+  );
+  // A tapped page is drawn with the tap, not once the move reaches it, and stays built after.
+  const isBuilt = (index: number) => !buildWhenShown || built.has(index) || index === selectedPage;
+  useEffect(() => {
+    if (selectedPage !== undefined) buildPage(selectedPage);
+  }, [selectedPage, buildPage]);
 
   useLayoutEffect(() => {
     const options = {
@@ -101,6 +130,7 @@ export function PageView({ controller, physics, onPageChanged, children }: PageV
       Array.from(track.children).forEach((element, index) => {
         if (!(element instanceof HTMLElement)) return;
         const shown = Math.abs(index - page) < 1;
+        if (shown) buildPage(index);
         element.style.visibility = shown ? 'visible' : 'hidden';
         if (shown) element.removeAttribute('inert');
         else element.setAttribute('inert', '');
@@ -110,18 +140,23 @@ export function PageView({ controller, physics, onPageChanged, children }: PageV
     paint();
     controller.addListener(paint);
     return () => controller.removeListener(paint);
-  }, [controller, pageCount]);
+  }, [controller, pageCount, buildPage]);
 
   useLayoutEffect(() => {
     const root = rootRef.current;
     if (!root) return;
-    const measure = () => controller._setViewport(root.clientWidth);
-    measure();
+    // The observer reports the width after each layout, its first report included, so the
+    // view never asks the browser for a layout of its own while the screen is being built.
     if (typeof ResizeObserver === 'function') {
-      const observer = new ResizeObserver(measure);
+      const observer = new ResizeObserver((entries) => {
+        const entry = entries[entries.length - 1];
+        controller._setViewport(entry.contentBoxSize?.[0]?.inlineSize ?? entry.contentRect.width);
+      });
       observer.observe(root);
       return () => observer.disconnect();
     }
+    const measure = () => controller._setViewport(root.clientWidth);
+    measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
   }, [controller]);
@@ -198,7 +233,7 @@ export function PageView({ controller, physics, onPageChanged, children }: PageV
             data-page-index={index}
             sx={{ flex: '0 0 100%', width: '100%', height: '100%', minWidth: 0, overflow: 'hidden' }}
           >
-            {page}
+            {isBuilt(index) ? page : null}
           </Box>
         ))}
       </Box>

@@ -1,10 +1,11 @@
 import { memo, Suspense, type ReactNode } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import Box from '@mui/material/Box';
+import { LoadingRing } from '../../shared/FullScreenSpinner';
 
 /**
- * One tab page. The page view keeps every page mounted, so the page keeps its state and
- * scroll position out of sight; the memo keeps the main screen's redraws out of it, and the
- * boundary lets the page's code load on its own.
+ * One tab page. The page view keeps a page mounted once it has been shown, so the page keeps
+ * its state and scroll position out of sight; the memo keeps the main screen's redraws out of
+ * it, and the boundary lets the page's code load on its own behind a still ring.
  */
 export const KeepAliveTab = memo(function KeepAliveTab({ children }: { readonly children: ReactNode }) {
   return (
@@ -12,7 +13,7 @@ export const KeepAliveTab = memo(function KeepAliveTab({ children }: { readonly 
       <Suspense
         fallback={
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-            <CircularProgress size={28} />
+            <LoadingRing size={28} />
           </Box>
         }
       >

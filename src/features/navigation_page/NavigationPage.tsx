@@ -1,4 +1,4 @@
-import { lazy, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { lazy, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Alert,
   Badge,
@@ -18,6 +18,7 @@ import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import PhoneRoundedIcon from '@mui/icons-material/PhoneRounded';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import SettingsRoundedIcon from '@mui/icons-material/SettingsRounded';
+import { prefetchWhenIdle } from '../../app/lazyScreen';
 import { Responsive } from '../../core/layout/Responsive';
 import { useScreenWidth } from '../../core/layout/useScreenWidth';
 import { useNavigator } from '../../core/navigation/NavigatorContext';
@@ -37,16 +38,33 @@ import {
 } from '../onboarding/data/OnboardingProgressRepository';
 import { SetupRemainingBanner } from '../onboarding/presentation/SetupRemainingBanner';
 import { ActiveChildSettingsScope } from '../parental/presentation/ActiveChildSettingsScope';
-import { promptPendingRelationships } from '../relationships/presentation/promptPendingRelationships';
 import { MAIN_SCREEN_ANIMATION_MS, NavigationPageModel } from './NavigationPageModel';
 import { AccessibilitySetupBanner } from './widgets/AccessibilitySetupBanner';
 import { HouseholdAndChildSelectorBar } from './widgets/HouseholdAndChildSelectorBar';
 import { PendingRelationshipBanner } from './widgets/PendingRelationshipBanner';
 
-const HomePage = lazy(() => import('../home/presentation/HomePage'));
-const RulesPage = lazy(() => import('../rules/presentation/RulesPage'));
-const ContactsTabPage = lazy(() => import('../contacts/presentation/ContactsTabPage'));
-const ProfilePage = lazy(() => import('../profile/presentation/ProfilePage'));
+const loadHomePage = () => import('../home/presentation/HomePage');
+const loadRulesPage = () => import('../rules/presentation/RulesPage');
+const loadContactsTabPage = () => import('../contacts/presentation/ContactsTabPage');
+const loadProfilePage = () => import('../profile/presentation/ProfilePage');
+const HomePage = lazy(loadHomePage);
+const RulesPage = lazy(loadRulesPage);
+const ContactsTabPage = lazy(loadContactsTabPage);
+const ProfilePage = lazy(loadProfilePage);
+
+/** The other tabs' code, fetched once the screen is ready so that a first tap finds it there. */
+const tabChunks = [loadRulesPage, loadContactsTabPage, loadProfilePage].map((load) => {
+  let loaded = false;
+  return {
+    get loaded() {
+      return loaded;
+    },
+    prefetch: () =>
+      load().then(() => {
+        loaded = true;
+      }),
+  };
+});
 
 const motion = `${MAIN_SCREEN_ANIMATION_MS}ms ${easeInOutCubicCss}`;
 /** The bottom bar's height, kept free under transient bars. */
@@ -170,16 +188,22 @@ function NavigationRail({
   );
 }
 
-/** Its height follows its content's over the main screen's animation, anchored at the top. */
-function AnimatedHeight({ children }: { children: ReactNode }) {
+/**
+ * Its height follows its content's over the main screen's animation, anchored at the top. The
+ * content's height comes from the resize observer, after layout: nothing here asks the browser
+ * for a layout of its own. Until the first observation the height is the content's own.
+ */
+export function AnimatedHeight({ children }: { children: ReactNode }) {
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = inner.current;
     if (element === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      setHeight(entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height);
+    });
     observer.observe(element);
-    setHeight(element.offsetHeight);
     return () => observer.disconnect();
   }, []);
   return (
@@ -251,6 +275,9 @@ export default function NavigationPage() {
 
   useEffect(() => {
     model.start();
+    void model.whenReady().then((ready) => {
+      if (ready) void prefetchWhenIdle(tabChunks);
+    });
     return () => model.dispose();
   }, [model]);
 
@@ -258,10 +285,14 @@ export default function NavigationPage() {
     let shown = true;
     const frame = requestAnimationFrame(() => {
       void (async () => {
-        if (!shown) return;
+        // A prompt is drawn over a ready screen, and its reads do not delay the screen.
+        if (!shown || !(await model.whenReady()) || !shown) return;
         const progress = await new OnboardingProgressRepository(new ChildProfilesRepository()).load();
         if (!shown) return;
         if (progress.completed || progress.isStepDone(OnboardingStepId.relationships)) {
+          // The prompts' code comes only when there may be something to prompt.
+          const { promptPendingRelationships } =
+            await import('../relationships/presentation/promptPendingRelationships');
           await promptPendingRelationships(navigator, { isShown: () => shown });
         }
       })().catch(() => undefined);
@@ -270,7 +301,7 @@ export default function NavigationPage() {
       shown = false;
       cancelAnimationFrame(frame);
     };
-  }, [navigator]);
+  }, [navigator, model]);
 
   useEffect(() => {
     if (rail) return;
@@ -290,7 +321,12 @@ export default function NavigationPage() {
     <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', height: '100%' }}>
       <BannerArea model={model} />
       <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex' }}>
-        <PageView controller={model.pageController} onPageChanged={(page) => model.onPageChanged(page)}>
+        <PageView
+          controller={model.pageController}
+          onPageChanged={(page) => model.onPageChanged(page)}
+          buildWhenShown
+          selectedPage={tabIndex}
+        >
           {tabPages}
         </PageView>
       </Box>

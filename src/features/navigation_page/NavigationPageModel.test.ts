@@ -12,7 +12,9 @@ import {
   accessibilityEnabledMessage,
   CHILD_REFRESH_DEBOUNCE_MS,
   NavigationPageModel,
+  READY_FALLBACK_MS,
 } from './NavigationPageModel';
+import { reportFirstTabDrawn } from '../navigation/firstTabDrawn';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -193,6 +195,92 @@ describe('NavigationPageModel', () => {
     await vi.waitFor(() => expect(model.startError.value).toBe('Quota dépassé'));
     await model.bootstrap();
     expect([model.startError.value, model.children.children.length]).toEqual([null, 1]);
+    model.dispose();
+  });
+});
+
+describe('NavigationPageModel readiness', () => {
+  /** Whether `whenReady` has resolved, and with what, after the given steps. */
+  async function readiness(
+    steps: (model: NavigationPageModel, advance: (ms: number) => Promise<void>) => Promise<void>,
+  ) {
+    const family = await createFamilyFixture();
+    const model = new NavigationPageModel();
+    model.start();
+    let outcome: boolean | 'pending' = 'pending';
+    void model.whenReady().then((ready) => {
+      outcome = ready;
+    });
+    await steps(model, (ms) => family.phone.clock.advanceAsync(ms));
+    await vi.waitFor(() => Promise.resolve());
+    model.dispose();
+    return outcome;
+  }
+
+  it.each([
+    {
+      road: 'the start ended and the home tab drawn',
+      steps: async (model: NavigationPageModel) => {
+        await vi.waitFor(() => expect(model.isBootstrapping).toBe(false));
+        reportFirstTabDrawn();
+      },
+      ready: true,
+    },
+    {
+      road: 'the start ended, the home tab not drawn yet',
+      steps: async (model: NavigationPageModel) => {
+        await vi.waitFor(() => expect(model.isBootstrapping).toBe(false));
+      },
+      ready: 'pending',
+    },
+    {
+      road: 'a home tab that never draws, once the fallback time has passed',
+      steps: async (model: NavigationPageModel, advance: (ms: number) => Promise<void>) => {
+        await vi.waitFor(() => expect(model.isBootstrapping).toBe(false));
+        await advance(READY_FALLBACK_MS);
+      },
+      ready: true,
+    },
+    {
+      road: 'just before the fallback time',
+      steps: async (model: NavigationPageModel, advance: (ms: number) => Promise<void>) => {
+        await vi.waitFor(() => expect(model.isBootstrapping).toBe(false));
+        await advance(READY_FALLBACK_MS - 1);
+      },
+      ready: 'pending',
+    },
+    {
+      road: 'a screen closed before it was ready',
+      steps: async (model: NavigationPageModel) => {
+        model.dispose();
+        reportFirstTabDrawn();
+      },
+      ready: false,
+    },
+  ])('is ready for what can wait: $road', async ({ steps, ready }) => {
+    expect(await readiness(steps)).toBe(ready);
+  });
+
+  it('waits for the end of its start even when the home tab said it was drawn', async () => {
+    await createFamilyFixture();
+    reportFirstTabDrawn();
+    const model = new NavigationPageModel();
+    let endStart = () => {};
+    vi.spyOn(model.households, 'initialize').mockReturnValue(
+      new Promise<void>((resolve) => {
+        endStart = resolve;
+      }),
+    );
+    model.start();
+    let ready = false;
+    void model.whenReady().then((value) => {
+      ready = value;
+    });
+    // Every queued continuation runs; the start still waits for its households.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([model.isBootstrapping, ready]).toEqual([true, false]);
+    endStart();
+    await vi.waitFor(() => expect(ready).toBe(true));
     model.dispose();
   });
 });

@@ -15,6 +15,7 @@ import { ChildProfilesRepository } from '../child/data/ChildProfilesRepository';
 import { ActiveChildController } from '../child/presentation/ActiveChildController';
 import { ActiveHouseholdController } from '../household/presentation/ActiveHouseholdController';
 import { HomeArrivalNotificationService } from '../location/services/HomeArrivalNotificationService';
+import { whenFirstTabDrawn } from '../navigation/firstTabDrawn';
 import { mainTabCount, type MainTab } from '../navigation/MainTab';
 import { ActiveChildSettingsController } from '../parental/presentation/ActiveChildSettingsController';
 
@@ -22,6 +23,12 @@ import { ActiveChildSettingsController } from '../parental/presentation/ActiveCh
 export const CHILD_REFRESH_DEBOUNCE_MS = 350;
 /** Tab switches, page settling and the banner area's resizing. */
 export const MAIN_SCREEN_ANIMATION_MS = 420;
+
+/**
+ * A home tab that draws no graph (an error, no child yet) never says it is drawn: past this
+ * time after the screen is shown, the screen counts as ready anyway.
+ */
+export const READY_FALLBACK_MS = 10_000;
 
 export const accessibilityEnabledMessage = 'Service Noravelt activé — synchronisation des règles…';
 export const homeArrivalSuffix = ' vient d’arriver à domicile.';
@@ -53,6 +60,7 @@ export class NavigationPageModel {
   private _childRefreshTimer: TimerHandle | null = null;
   private _mounted = false;
   private readonly _stops: Array<() => void> = [];
+  private _bootstrapEnded: Promise<void> = Promise.resolve();
 
   /** Starts listening and the bootstrap; the screen calls it once it is shown. */
   start(): void {
@@ -81,7 +89,28 @@ export class NavigationPageModel {
         this.children.removeListener(onChild);
       },
     );
-    void this.bootstrap();
+    this._bootstrapEnded = this.bootstrap();
+  }
+
+  /**
+   * Resolves with true once the screen is ready, its start ended and its home tab drawn (or
+   * `READY_FALLBACK_MS` after it was shown), with false when the screen is gone first.
+   */
+  whenReady(): Promise<boolean> {
+    if (!this._mounted) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const clock = platform().clock;
+      let settled = false;
+      const settle = (ready: boolean) => {
+        if (settled) return;
+        settled = true;
+        clock.clearTimeout(timer);
+        resolve(ready && this._mounted);
+      };
+      const timer = clock.setTimeout(() => settle(true), READY_FALLBACK_MS);
+      this._stops.push(() => settle(false));
+      void Promise.all([this._bootstrapEnded, whenFirstTabDrawn()]).then(() => settle(true));
+    });
   }
 
   get isShown(): boolean {

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuotaUsageTracker } from '../../../core/debug/QuotaUsageTracker';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
+import { meterCloud } from '../../../testing/cloudDocuments';
 import { createTestPlatform } from '../../../testing/createTestPlatform';
 import { createFamilyFixture } from '../../../testing/familyFixture';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { HouseholdRepository } from '../../household/data/HouseholdRepository';
 import { ChildPermissionsCache } from './ChildPermissionsCache';
-import { ChildProfilesRepository } from './ChildProfilesRepository';
+import { ChildProfilesRepository, PROFILE_ACCESS_MAINTENANCE_INTERVAL_MS } from './ChildProfilesRepository';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -114,6 +115,53 @@ describe('ChildProfilesRepository.prepareChildProfileAccess', () => {
     await new ChildProfilesRepository().prepareChildProfileAccess();
     await new ChildProfilesRepository().prepareChildProfileAccess();
     expect(counts()).toEqual([2, 0]);
+  });
+});
+
+describe('ChildProfilesRepository.prepareChildProfileAccess over sound data', () => {
+  /** Two households of two children and a co-parent, repaired once already. */
+  async function repairedFamily() {
+    const family = await createFamilyFixture();
+    await family.addChild('Hugo');
+    const papa = await family.addFamily('Maison de Papa');
+    await family.addChild('Inès', { familyId: papa });
+    await family.addChild('Jules', { familyId: papa });
+    const repository = new ChildProfilesRepository();
+    await repository.prepareChildProfileAccess();
+    const nextRun = async () => {
+      family.phone.clock.advance(PROFILE_ACCESS_MAINTENANCE_INTERVAL_MS);
+      const meter = meterCloud(family.phone);
+      await repository.prepareChildProfileAccess();
+      vi.restoreAllMocks();
+      return meter;
+    };
+    return { family, papa, nextRun };
+  }
+
+  it('writes nothing and reads each document and query at most once', async () => {
+    const { nextRun } = await repairedFamily();
+    const meter = await nextRun();
+    expect(meter.writtenPaths).toEqual([]);
+    expect(Object.entries(meter.documentReads).filter(([, reads]) => reads > 1)).toEqual([]);
+    expect(meter.queries.length).toBe(new Set(meter.queries).size);
+    expect(Object.keys(meter.documentReads).length).toBeGreaterThan(0);
+  });
+
+  it('reads afresh in the next run: nothing learnt outlives its run', async () => {
+    const { family, nextRun } = await repairedFamily();
+    const user = `users/${family.parent.uid}`;
+    const reads = [(await nextRun()).documentReads[user], (await nextRun()).documentReads[user]];
+    expect(reads).toEqual([1, 1]);
+  });
+
+  it('writes only the documents a change reaches', async () => {
+    const { family, papa, nextRun } = await repairedFamily();
+    await db().collection('families').doc(papa).set({ name: 'Chez Papa' }, { merge: true });
+    const meter = await nextRun();
+    expect(meter.writtenPaths).toEqual([`households/${papa}`]);
+    const household = await db().collection('households').doc(papa).get();
+    expect(household.data()?.name).toBe('Chez Papa');
+    expect(family.familyId).not.toBe(papa);
   });
 });
 

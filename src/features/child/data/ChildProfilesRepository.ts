@@ -1,5 +1,6 @@
 import { QuotaUsageTracker } from '../../../core/debug/QuotaUsageTracker';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
+import { RunMemo } from '../../../core/firestore/RunMemo';
 import { perPlatform } from '../../../core/utils/perPlatform';
 import { platform } from '../../../platform/Platform';
 import { FirestoreService } from '../../../services/FirestoreService';
@@ -132,12 +133,17 @@ export class ChildProfilesRepository {
     tracker.recordProfileAccessPrepared();
     if (uid === null) return;
 
+    // One memory of the database for the whole chain, dropped with it: each step finds what the
+    // steps before it read, and writes only what it changes.
+    const run = this._db.forOneRun(new RunMemo());
+    const persons = new PersonRepository(run);
+    const families = new FirestoreService(run, persons);
     const steps: Array<() => Promise<unknown>> = [
-      () => this._persons.ensureCurrentUserPerson(),
-      () => this._families.backfillSecurityIndexesForCurrentUser(),
-      () => this._families.recoverLegacyFamilies(uid),
-      () => new RelationshipRepository(this._db, this._persons).ensureRelationshipsForCurrentUserFamilies(),
-      () => new HouseholdRepository().ensureHouseholdsForCurrentUser(),
+      () => persons.ensureCurrentUserPerson(),
+      () => families.backfillSecurityIndexesForCurrentUser(),
+      () => families.recoverLegacyFamilies(uid),
+      () => new RelationshipRepository(run, persons).ensureRelationshipsForCurrentUserFamilies(),
+      () => new HouseholdRepository(run).ensureHouseholdsForCurrentUser(),
     ];
     for (const step of steps) {
       try {

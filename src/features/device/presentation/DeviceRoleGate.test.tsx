@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { lazyScreens, signedInScreens } from '../../../app/lazyScreens';
+import { QuotaUsageTracker } from '../../../core/debug/QuotaUsageTracker';
 import { AppProviders } from '../../../core/theme/AppProviders';
 import { createTestPlatform, type TestPlatform } from '../../../testing/createTestPlatform';
 import { PushNotificationService } from '../../location/services/PushNotificationService';
@@ -98,6 +99,8 @@ describe('DeviceRoleGate', () => {
     const phone = createTestPlatform({ preferences: childPhone });
     renderGate();
     await childScreenReady(phone);
+    // The usage counters write out what they hold on the way to the background, whose timer goes.
+    await QuotaUsageTracker.instance.flush();
     const before = phone.clock.pendingTimers;
     act(() => phone.lifecycle.goBackground());
     expect(phone.clock.pendingTimers).toBe(before);

@@ -55,8 +55,8 @@ export class HouseholdRepository implements CustodyPeriodSource {
   private readonly _familyService: FirestoreService;
   private readonly _persons: PersonRepository;
 
-  constructor() {
-    this._db = NoraveltFirestore.instance;
+  constructor(db: NoraveltFirestore = NoraveltFirestore.instance) {
+    this._db = db;
     this._familyService = new FirestoreService(this._db, new PersonRepository(this._db));
     this._persons = new PersonRepository(this._db);
   }

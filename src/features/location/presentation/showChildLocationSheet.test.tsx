@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { QuotaUsageTracker } from '../../../core/debug/QuotaUsageTracker';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { noraveltRootNavigatorKey } from '../../../core/navigation/noraveltRootNavigatorKey';
@@ -190,6 +191,8 @@ describe('showChildLocationSheet', () => {
     await screen.findByText('En attente de Léa… (max 60 s)');
     await user.click(screen.getByRole('button', { name: 'Fermer' }));
     await waitFor(() => expect(isClosed()).toBe(true));
+    // The usage counters' own wait for a quiet moment is not the sheet's.
+    await QuotaUsageTracker.instance.flush();
     await waitFor(() => expect(fixture.phone.clock.pendingTimers).toBe(0));
     expect((await requests())[0]).toMatchObject({ status: 'pending' });
   });
@@ -206,6 +209,7 @@ describe('showChildLocationSheet', () => {
     );
     expect(requestButton()).toBeEnabled();
     expect((await requests())[0]).toMatchObject({ status: 'pending' });
+    await QuotaUsageTracker.instance.flush();
     expect(fixture.phone.clock.pendingTimers).toBe(0);
   });
 

@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { GraphPerson } from '../../../family_management/models/familyGraphRecords';
 import { ValueNotifier } from '../../../../shared/ValueNotifier';
+import { reportFirstTabDrawn } from '../../../navigation/firstTabDrawn';
 import { BubbleLayoutState, _ensurePositions, _memberZone, type Point, type Size } from './bubbleLayout';
 import { _bubbleFloatMetricsFor, _bubbleFloatOffset, hubFloatKey } from './bubbleFloat';
 import { _CurvedOrbitPainter, _HubBubble, _OrbitMemberNode } from './graphBubbles';
@@ -115,6 +116,10 @@ function GraphCanvas(props: GraphCanvasProps) {
 
   const [canvas, setCanvas] = useState<HTMLDivElement | null>(null);
   const size = useElementSize(canvas);
+  const laidOut = size.width > 0 && size.height > 0;
+  useEffect(() => {
+    if (laidOut) reportFirstTabDrawn();
+  }, [laidOut]);
   const layout = useRef(new BubbleLayoutState()).current;
   const floatTime = useRef(new ValueNotifier(0)).current;
   const floatBase = useRef(0);

@@ -6,7 +6,6 @@ import {
   type GraphRelation,
 } from '../../../family_management/models/familyGraphRecords';
 import { showGraphMemberSheet } from '../../../family_management/presentation/showGraphMemberSheet';
-import { showGraphRelationSheet } from '../../../family_management/presentation/showGraphRelationSheet';
 import { _GraphCanvas, type GraphCanvasOptions } from './GraphCanvas';
 import type { _GraphHub, _GraphMember } from './graphMembers';
 
@@ -88,11 +87,14 @@ export function ModernGraphChildView(props: ModernGraphChildViewProps) {
       void showGraphMemberSheet(navigator, person, { childId: child.childId, childName: child.firstName });
       return;
     }
-    void showGraphRelationSheet(canManageRelations, navigator, currentPersonId ?? '', relation).then(
-      (changed) => {
+    // The link editor comes with its first tap, not with the graph.
+    void import('../../../family_management/presentation/showGraphRelationSheet')
+      .then(({ showGraphRelationSheet }) =>
+        showGraphRelationSheet(canManageRelations, navigator, currentPersonId ?? '', relation),
+      )
+      .then((changed) => {
         if (changed === true) onRelationChanged?.();
-      },
-    );
+      });
   };
 
   const onHubTap = () => {
