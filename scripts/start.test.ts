@@ -42,6 +42,8 @@ afterEach(() => {
 describe('npm start', () => {
   it.each<[string, NodeJS.Signals, 'npm' | 'group']>([
     ['a SIGTERM to npm', 'SIGTERM', 'npm'],
+    // What a process manager or an editor's stop button sends.
+    ['a SIGINT to npm', 'SIGINT', 'npm'],
     ['Ctrl-C', 'SIGINT', 'group'],
   ])(
     'stops both servers on %s',
