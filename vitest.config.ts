@@ -7,6 +7,9 @@ process.env.TZ = 'Europe/Paris';
 // Logic runs under node; files ending in .test.tsx are screens and get jsdom.
 export default defineConfig({
   plugins: [react()],
+  // Vite's default cache folder holds the dev server's pre-bundled dependencies: the tests
+  // rebuilding it under a running `npm start` would pull the files from under the app.
+  cacheDir: 'node_modules/.vite-tests',
   test: {
     environment: 'node',
     projects: [
@@ -32,7 +35,8 @@ export default defineConfig({
     reporters: process.env.VITEST_JSON
       ? ['default', ['json', { outputFile: process.env.VITEST_JSON }]]
       : ['default'],
-    testTimeout: 20000,
+    // Only a hang fails on time: a screen test on a machine loaded by other runs can take a minute.
+    testTimeout: 60_000,
     passWithNoTests: true,
   },
 });
