@@ -7,8 +7,7 @@ process.env.TZ = 'Europe/Paris';
 // Logic runs under node; files ending in .test.tsx are screens and get jsdom.
 export default defineConfig({
   plugins: [react()],
-  // Vite's default cache folder holds the dev server's pre-bundled dependencies: the tests
-  // rebuilding it under a running `npm start` would pull the files from under the app.
+  // Apart from the dev server's pre-bundled dependencies, which `npm start` serves meanwhile.
   cacheDir: 'node_modules/.vite-tests',
   test: {
     environment: 'node',

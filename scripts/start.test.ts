@@ -53,7 +53,12 @@ describe('npm start', () => {
       // Its own dev server, whatever another `npm start` of this checkout is doing.
       const npm = spawn('npm', ['start', '--', '--port', String(vitePort), '--bypass-lock'], {
         cwd: path.resolve(import.meta.dirname, '..'),
-        env: { ...process.env, NORAVELT_CLOUD_PORT: String(cloudPort), NORAVELT_CLOUD_DATA: dataDir },
+        env: {
+          ...process.env,
+          NORAVELT_CLOUD_PORT: String(cloudPort),
+          NORAVELT_CLOUD_DATA: dataDir,
+          NORAVELT_VITE_CACHE_DIR: path.join(dataDir, 'vite'),
+        },
         // A process group of its own, as a terminal gives: Ctrl-C reaches the whole group.
         detached: true,
         stdio: 'ignore',
@@ -69,6 +74,11 @@ describe('npm start', () => {
       const cloud = `http://127.0.0.1:${cloudPort}/health`;
       const vite = `http://127.0.0.1:${vitePort}/`;
       await waitFor(async () => (await answers(cloud)) && (await answers(vite)), 'les deux serveurs');
+      // Up means the app's code is served, its dependencies pre-bundled.
+      const startUp = await fetch(`${vite}src/app/startApp.tsx`);
+      expect(startUp.status).toBe(200);
+      const dependency = /\/[^"'\s]*\/deps\/[^"'?\s]+\.js\?v=\w+/.exec(await startUp.text())?.[0];
+      expect((await fetch(new URL(dependency ?? '/missing', vite))).status).toBe(200);
 
       process.kill(target === 'group' ? -(npm.pid ?? 0) : (npm.pid ?? 0), signal);
       await waitFor(

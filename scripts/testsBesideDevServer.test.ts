@@ -1,6 +1,7 @@
 // The unit and screen tests run while `npm start` serves the app: the dev server's pre-bundled
-// dependencies must still be there once they have run.
+// dependencies must still be there once they have run, including the tests that start servers.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -38,6 +39,12 @@ async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 
   }
 }
 
+/** The environment of a developer's terminal: none of what the test runner sets for itself. */
+function terminalEnv(): NodeJS.ProcessEnv {
+  const runnerOwn = /^(VITEST.*|TEST|NODE_ENV|MODE|DEV|PROD|SSR|BASE_URL)$/;
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !runnerOwn.test(name)));
+}
+
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
@@ -47,9 +54,11 @@ describe('the tests beside a running dev server', () => {
   it('leave its pre-bundled dependencies in place', async () => {
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
-    // The dev server as `npm start` runs it, on a port of its own.
+    // The dev server as `npm start` runs it from a terminal, on a port of its own: its settings are
+    // a developer's, so it takes up the usual folder as it is.
     const vite = spawn(process.execPath, [viteCli, '--port', String(port), '--strictPort', '--bypass-lock'], {
       cwd: root,
+      env: terminalEnv(),
       detached: true,
       stdio: 'ignore',
     });
@@ -65,19 +74,27 @@ describe('the tests beside a running dev server', () => {
     const dependency = /\/node_modules\/\.vite\/deps\/[^"'?]+\.js\?v=\w+/.exec(script)?.[0];
     expect(dependency, 'une dépendance pré-assemblée').toBeDefined();
     expect(await status(`${base}${dependency}`)).toBe(200);
+    const metadata = path.join(root, 'node_modules/.vite/deps/_metadata.json');
+    const bundledBefore = readFileSync(metadata, 'utf8');
 
-    // A run of both projects, as `npm test`'s unit stage starts them.
-    const env = Object.fromEntries(
-      Object.entries(process.env).filter(([name]) => !name.startsWith('VITEST')),
-    );
+    // A run of both projects, as `npm test`'s unit stage starts them, with the test that starts
+    // `npm start` itself.
     const run = spawn(
       process.execPath,
-      [vitestCli, 'run', 'src/core/utils/formatDurationMinutes.test.ts', 'src/shared/QrCode.test.tsx'],
-      { cwd: root, env, stdio: 'ignore' },
+      [
+        vitestCli,
+        'run',
+        'src/core/utils/formatDurationMinutes.test.ts',
+        'src/shared/QrCode.test.tsx',
+        'scripts/start.test.ts',
+      ],
+      { cwd: root, env: terminalEnv(), stdio: 'ignore' },
     );
     const code = await new Promise<number | null>((resolve) => run.once('exit', resolve));
     expect(code).toBe(0);
 
+    // Not rebuilt under the server, which hands out what it bundled then.
+    expect(readFileSync(metadata, 'utf8')).toBe(bundledBefore);
     expect(await status(`${base}${dependency}`)).toBe(200);
     expect(await status(`${base}/`)).toBe(200);
   }, 180_000);
