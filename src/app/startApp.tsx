@@ -9,7 +9,7 @@ import type { TimerHandle } from '../platform/clock/Clock';
 import { createPlatform, type CreatedPlatform } from '../platform/createPlatform';
 import { installPlatform, platform } from '../platform/Platform';
 import { FullScreenSpinner } from '../shared/FullScreenSpinner';
-import { prefetchWhenIdle } from './lazyScreen';
+import { prefetchWhenIdle } from '../shared/lazyScreen';
 import { lazyScreens } from './lazyScreens';
 import { MyApp } from './MyApp';
 import { StartupErrorPage } from './StartupErrorPage';

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Alert,
   Badge,
@@ -42,11 +42,18 @@ import { MAIN_SCREEN_ANIMATION_MS, NavigationPageModel } from './NavigationPageM
 import { AccessibilitySetupBanner } from './widgets/AccessibilitySetupBanner';
 import { HouseholdAndChildSelectorBar } from './widgets/HouseholdAndChildSelectorBar';
 import { PendingRelationshipBanner } from './widgets/PendingRelationshipBanner';
+import { lazyScreen } from '../../shared/lazyScreen';
 
-const HomePage = lazy(() => import('../home/presentation/HomePage'));
-const RulesPage = lazy(() => import('../rules/presentation/RulesPage'));
-const ContactsTabPage = lazy(() => import('../contacts/presentation/ContactsTabPage'));
-const ProfilePage = lazy(() => import('../profile/presentation/ProfilePage'));
+const HomePage = lazyScreen(() => import('../home/presentation/HomePage').then((module) => module.default));
+const RulesPage = lazyScreen(() =>
+  import('../rules/presentation/RulesPage').then((module) => module.default),
+);
+const ContactsTabPage = lazyScreen(() =>
+  import('../contacts/presentation/ContactsTabPage').then((module) => module.default),
+);
+const ProfilePage = lazyScreen(() =>
+  import('../profile/presentation/ProfilePage').then((module) => module.default),
+);
 
 const motion = `${MAIN_SCREEN_ANIMATION_MS}ms ${easeInOutCubicCss}`;
 /** The bottom bar's height, kept free under transient bars. */
