@@ -153,7 +153,7 @@ describe('HistoryPage states', () => {
     expect(screen.getByRole('button', { name: 'Actualiser' })).toBeDisabled();
     await user.click(screen.getByRole('button', { name: 'Profils enfants' }));
     expect(
-      (await screen.findAllByRole('heading', { name: 'Profils enfants' }, { timeout: 5000 })).length,
+      (await screen.findAllByRole('heading', { name: 'Profils enfants' })).length,
     ).toBeGreaterThan(0);
   });
 
