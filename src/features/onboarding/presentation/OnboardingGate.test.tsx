@@ -18,9 +18,7 @@ describe('OnboardingGate', () => {
     const user = await phone.auth.createUserWithEmailAndPassword('claire@example.fr', 'secret12');
 
     const { user: person } = renderScreen(<OnboardingGate />);
-    expect(
-      await screen.findByRole('heading', { name: 'Votre rôle' }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Votre rôle' })).toBeInTheDocument();
 
     await waitFor(async () => {
       const owned = await NoraveltFirestore.instance.collection('families').where('ownerId', user.uid).get();
