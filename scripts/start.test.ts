@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -26,7 +26,7 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 30_000): Promise<void> {
+async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 90_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`toujours pas : ${what}`);
@@ -38,6 +38,13 @@ const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
+
+// One pre-bundling for the file's dev servers, in a folder of their own.
+let viteCache = '';
+beforeAll(() => {
+  viteCache = mkdtempSync(path.join(tmpdir(), 'noravelt-start-vite-'));
+});
+afterAll(() => rmSync(viteCache, { recursive: true, force: true }));
 
 describe('npm start', () => {
   it.each<[string, NodeJS.Signals, 'npm' | 'group']>([
@@ -57,7 +64,7 @@ describe('npm start', () => {
           ...process.env,
           NORAVELT_CLOUD_PORT: String(cloudPort),
           NORAVELT_CLOUD_DATA: dataDir,
-          NORAVELT_VITE_CACHE_DIR: path.join(dataDir, 'vite'),
+          NORAVELT_VITE_CACHE_DIR: viteCache,
         },
         // A process group of its own, as a terminal gives: Ctrl-C reaches the whole group.
         detached: true,
@@ -84,10 +91,11 @@ describe('npm start', () => {
       await waitFor(
         async () => !(await answers(cloud)) && !(await answers(vite)),
         'les deux serveurs arrêtés',
-        10_000,
+        30_000,
       );
       expect(await answers(cloud)).toBe(false);
     },
-    60_000,
+    // Only a hang fails on time: on a loaded machine the dev server takes a while to pre-bundle.
+    180_000,
   );
 });

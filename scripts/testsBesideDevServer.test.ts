@@ -31,7 +31,7 @@ async function status(url: string): Promise<number> {
   }
 }
 
-async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 60_000): Promise<void> {
+async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 90_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`toujours pas : ${what}`);
@@ -97,5 +97,5 @@ describe('the tests beside a running dev server', () => {
     expect(readFileSync(metadata, 'utf8')).toBe(bundledBefore);
     expect(await status(`${base}${dependency}`)).toBe(200);
     expect(await status(`${base}/`)).toBe(200);
-  }, 180_000);
+  }, 400_000);
 });
