@@ -88,10 +88,13 @@ describe('the tests beside a running dev server', () => {
         'src/shared/QrCode.test.tsx',
         'scripts/start.test.ts',
       ],
-      { cwd: root, env: terminalEnv(), stdio: 'ignore' },
+      { cwd: root, env: terminalEnv(), stdio: ['ignore', 'pipe', 'pipe'] },
     );
+    let output = '';
+    run.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    run.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const code = await new Promise<number | null>((resolve) => run.once('exit', resolve));
-    expect(code).toBe(0);
+    expect(code, output.slice(-4000)).toBe(0);
 
     // Not rebuilt under the server, which hands out what it bundled then.
     expect(readFileSync(metadata, 'utf8')).toBe(bundledBefore);
