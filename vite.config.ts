@@ -53,6 +53,9 @@ export default defineConfig({
   optimizeDeps: {
     entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/testing/**'],
   },
+  // A dev server that a test starts pre-bundles into a folder of its own: under the test runner its
+  // settings differ, and rebuilding the usual folder would pull the files from under a running `npm start`.
+  cacheDir: process.env.NORAVELT_VITE_CACHE_DIR || 'node_modules/.vite',
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173 },
   // The manifest lets CI check which chunks the first screen and the native shell load.

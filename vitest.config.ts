@@ -7,6 +7,8 @@ process.env.TZ = 'Europe/Paris';
 // Logic runs under node; files ending in .test.tsx are screens and get jsdom.
 export default defineConfig({
   plugins: [react()],
+  // Apart from the dev server's pre-bundled dependencies, which `npm start` serves meanwhile.
+  cacheDir: 'node_modules/.vite-tests',
   test: {
     environment: 'node',
     projects: [
@@ -32,7 +34,8 @@ export default defineConfig({
     reporters: process.env.VITEST_JSON
       ? ['default', ['json', { outputFile: process.env.VITEST_JSON }]]
       : ['default'],
-    testTimeout: 20000,
+    // Only a hang fails on time: a screen test on a machine loaded by other runs can take a minute.
+    testTimeout: 60_000,
     passWithNoTests: true,
   },
 });

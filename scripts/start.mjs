@@ -1,6 +1,7 @@
-// `npm start`: the local cloud server and the app's dev server together. Ctrl-C, or a SIGTERM
-// to npm, stops both; when one of them stops on its own, the other is stopped too. Arguments go
-// to Vite.
+// `npm start`: the local cloud server and the app's dev server together. Ctrl-C, or a SIGINT or
+// SIGTERM to npm alone, stops both; when one of them stops on its own, the other is stopped too.
+// Arguments go to Vite. npm passes the signals it gets to its script's shell, which keeps a
+// SIGINT to itself: the start script `exec`s node so that this process is npm's own child.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -54,8 +55,8 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => stopAll(signal === 'SIGHUP' ? 'SIGTERM' : signal));
 }
 
-// A SIGTERM to npm ends npm (and the shell it runs this script in) without passing it on: this
-// script is then handed to another parent, and takes that as the order to stop.
+// npm ended without passing a signal on (killed outright, or its terminal closed): this script
+// is then handed to another parent, and takes that as the order to stop.
 const parentAtStart = process.ppid;
 setInterval(() => {
   if (!stopping && process.ppid !== parentAtStart) stopAll();

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -26,7 +26,7 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 30_000): Promise<void> {
+async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 90_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`toujours pas : ${what}`);
@@ -39,9 +39,18 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
 
+// One pre-bundling for the file's dev servers, in a folder of their own.
+let viteCache = '';
+beforeAll(() => {
+  viteCache = mkdtempSync(path.join(tmpdir(), 'noravelt-start-vite-'));
+});
+afterAll(() => rmSync(viteCache, { recursive: true, force: true }));
+
 describe('npm start', () => {
   it.each<[string, NodeJS.Signals, 'npm' | 'group']>([
     ['a SIGTERM to npm', 'SIGTERM', 'npm'],
+    // What a process manager or an editor's stop button sends.
+    ['a SIGINT to npm', 'SIGINT', 'npm'],
     ['Ctrl-C', 'SIGINT', 'group'],
   ])(
     'stops both servers on %s',
@@ -51,7 +60,12 @@ describe('npm start', () => {
       // Its own dev server, whatever another `npm start` of this checkout is doing.
       const npm = spawn('npm', ['start', '--', '--port', String(vitePort), '--bypass-lock'], {
         cwd: path.resolve(import.meta.dirname, '..'),
-        env: { ...process.env, NORAVELT_CLOUD_PORT: String(cloudPort), NORAVELT_CLOUD_DATA: dataDir },
+        env: {
+          ...process.env,
+          NORAVELT_CLOUD_PORT: String(cloudPort),
+          NORAVELT_CLOUD_DATA: dataDir,
+          NORAVELT_VITE_CACHE_DIR: viteCache,
+        },
         // A process group of its own, as a terminal gives: Ctrl-C reaches the whole group.
         detached: true,
         stdio: 'ignore',
@@ -67,15 +81,21 @@ describe('npm start', () => {
       const cloud = `http://127.0.0.1:${cloudPort}/health`;
       const vite = `http://127.0.0.1:${vitePort}/`;
       await waitFor(async () => (await answers(cloud)) && (await answers(vite)), 'les deux serveurs');
+      // Up means the app's code is served, its dependencies pre-bundled.
+      const startUp = await fetch(`${vite}src/app/startApp.tsx`);
+      expect(startUp.status).toBe(200);
+      const dependency = /\/[^"'\s]*\/deps\/[^"'?\s]+\.js\?v=\w+/.exec(await startUp.text())?.[0];
+      expect((await fetch(new URL(dependency ?? '/missing', vite))).status).toBe(200);
 
       process.kill(target === 'group' ? -(npm.pid ?? 0) : (npm.pid ?? 0), signal);
       await waitFor(
         async () => !(await answers(cloud)) && !(await answers(vite)),
         'les deux serveurs arrêtés',
-        10_000,
+        30_000,
       );
       expect(await answers(cloud)).toBe(false);
     },
-    60_000,
+    // Only a hang fails on time: on a loaded machine the dev server takes a while to pre-bundle.
+    180_000,
   );
 });

@@ -4,7 +4,7 @@ import { SignedInScreensContext } from '../features/device/presentation/SignedIn
 import type { AuthUser } from '../platform/auth/AuthClient';
 import { platform } from '../platform/Platform';
 import { FullScreenSpinner } from '../shared/FullScreenSpinner';
-import { prefetchWhenIdle, whenIdle } from './lazyScreen';
+import { prefetchWhenIdle, whenIdle } from '../shared/lazyScreen';
 import { lazyScreens, signedInScreens, signedOutScreens } from './lazyScreens';
 
 /**

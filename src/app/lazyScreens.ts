@@ -1,7 +1,7 @@
 // Every screen past the sign-in gate, each in a chunk of its own. Code that opens one of
 // them mounts or pushes it from here, never through a static import, so the first screen's
 // chunk stays small. Importing this table pulls in no screen code.
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '../shared/lazyScreen';
 
 export const lazyScreens = {
   /** The signed-in side: the child-mode screen or the parent application. */

@@ -2,8 +2,9 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
-// Lazily loaded screens and pickers can take more than a second on a loaded machine.
-configure({ asyncUtilTimeout: 5000 });
+// A wait for the screen only ends early on a hang: on a machine loaded by other runs, lazily
+// loaded screens and pickers can take several seconds, which must not fail a sound test.
+configure({ asyncUtilTimeout: 15_000 });
 
 afterEach(() => cleanup());
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { PageController, type FrameScheduler } from './PageController';
 import { PageView } from './PageView';
 
@@ -87,6 +87,12 @@ describe('PageView', () => {
   });
 
   it('leaves a vertical move to the page and never presses a button at the end of a swipe', () => {
+    // The click right after the swipe is judged by the clock: held still, however slow the machine.
+    vi.useFakeTimers({ toFake: ['performance'] });
+    vi.advanceTimersByTime(1_000);
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const { root, controller, onPress } = renderPages();
     fireEvent.pointerDown(root, { pointerId: 1, clientX: 200, clientY: 300, button: 0 });
     fireEvent.pointerMove(root, { pointerId: 1, clientX: 205, clientY: 200 });

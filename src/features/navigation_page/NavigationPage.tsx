@@ -1,4 +1,4 @@
-import { lazy, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Alert,
   Badge,
@@ -18,7 +18,7 @@ import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import PhoneRoundedIcon from '@mui/icons-material/PhoneRounded';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import SettingsRoundedIcon from '@mui/icons-material/SettingsRounded';
-import { prefetchWhenIdle } from '../../app/lazyScreen';
+import { prefetchWhenIdle } from '../../shared/lazyScreen';
 import { Responsive } from '../../core/layout/Responsive';
 import { useScreenWidth } from '../../core/layout/useScreenWidth';
 import { useNavigator } from '../../core/navigation/NavigatorContext';
@@ -42,29 +42,21 @@ import { MAIN_SCREEN_ANIMATION_MS, NavigationPageModel } from './NavigationPageM
 import { AccessibilitySetupBanner } from './widgets/AccessibilitySetupBanner';
 import { HouseholdAndChildSelectorBar } from './widgets/HouseholdAndChildSelectorBar';
 import { PendingRelationshipBanner } from './widgets/PendingRelationshipBanner';
+import { lazyScreen } from '../../shared/lazyScreen';
 
-const loadHomePage = () => import('../home/presentation/HomePage');
-const loadRulesPage = () => import('../rules/presentation/RulesPage');
-const loadContactsTabPage = () => import('../contacts/presentation/ContactsTabPage');
-const loadProfilePage = () => import('../profile/presentation/ProfilePage');
-const HomePage = lazy(loadHomePage);
-const RulesPage = lazy(loadRulesPage);
-const ContactsTabPage = lazy(loadContactsTabPage);
-const ProfilePage = lazy(loadProfilePage);
+const HomePage = lazyScreen(() => import('../home/presentation/HomePage').then((module) => module.default));
+const RulesPage = lazyScreen(() =>
+  import('../rules/presentation/RulesPage').then((module) => module.default),
+);
+const ContactsTabPage = lazyScreen(() =>
+  import('../contacts/presentation/ContactsTabPage').then((module) => module.default),
+);
+const ProfilePage = lazyScreen(() =>
+  import('../profile/presentation/ProfilePage').then((module) => module.default),
+);
 
 /** The other tabs' code, fetched once the screen is ready so that a first tap finds it there. */
-const tabChunks = [loadRulesPage, loadContactsTabPage, loadProfilePage].map((load) => {
-  let loaded = false;
-  return {
-    get loaded() {
-      return loaded;
-    },
-    prefetch: () =>
-      load().then(() => {
-        loaded = true;
-      }),
-  };
-});
+const tabChunks = [RulesPage, ContactsTabPage, ProfilePage];
 
 const motion = `${MAIN_SCREEN_ANIMATION_MS}ms ${easeInOutCubicCss}`;
 /** The bottom bar's height, kept free under transient bars. */

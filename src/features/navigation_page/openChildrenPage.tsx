@@ -1,14 +1,11 @@
-import { lazy, Suspense } from 'react';
 import type { NavigatorState } from '../../core/navigation/NavigatorKey';
-import { FullScreenSpinner } from '../../shared/FullScreenSpinner';
+import { lazyScreen } from '../../shared/lazyScreen';
 
-const ChildrenPage = lazy(() => import('../profile/presentation/ChildrenPage'));
+const ChildrenPage = lazyScreen(() =>
+  import('../profile/presentation/ChildrenPage').then((module) => module.default),
+);
 
 /** An ordinary page, without the main screen's scopes. */
 export function openChildrenPage(navigator: NavigatorState): Promise<unknown> {
-  return navigator.push(
-    <Suspense fallback={<FullScreenSpinner />}>
-      <ChildrenPage />
-    </Suspense>,
-  );
+  return navigator.push(<ChildrenPage />);
 }

@@ -1,14 +1,19 @@
 // The only entry points other features import: each screen's code is fetched when it is
 // first opened (or prefetched), never with the start-up chunk.
 import type { NavigatorState } from '../../core/navigation/NavigatorKey';
+import { lazyScreen } from '../../shared/lazyScreen';
 
-const loadManagement = () => import('./presentation/TrustedAccessPage');
-const loadDashboard = () => import('./presentation/TrustedAccessDashboardPage');
+const TrustedAccessPage = lazyScreen(() =>
+  import('./presentation/TrustedAccessPage').then((module) => module.TrustedAccessPage),
+);
+const TrustedAccessDashboardPage = lazyScreen(() =>
+  import('./presentation/TrustedAccessDashboardPage').then((module) => module.TrustedAccessDashboardPage),
+);
 
 /** Fetches both screens ahead of a tap, once the first screen is idle. */
 export function prefetchTrustedAccessScreens(): void {
-  void loadManagement().catch(() => undefined);
-  void loadDashboard().catch(() => undefined);
+  void TrustedAccessPage.prefetch().catch(() => undefined);
+  void TrustedAccessDashboardPage.prefetch().catch(() => undefined);
 }
 
 /**
@@ -19,12 +24,10 @@ export async function openTrustedAccessPage(
   navigator: NavigatorState,
   child: { readonly childId: string; readonly firstName: string },
 ): Promise<void> {
-  const { TrustedAccessPage } = await loadManagement();
   await navigator.push(<TrustedAccessPage childId={child.childId} firstName={child.firstName} />);
 }
 
 /** The signed-in adult's own trusted accesses, as the trusted person. */
 export async function openTrustedAccessDashboard(navigator: NavigatorState): Promise<void> {
-  const { TrustedAccessDashboardPage } = await loadDashboard();
   await navigator.push(<TrustedAccessDashboardPage />);
 }

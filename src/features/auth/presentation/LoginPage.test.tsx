@@ -343,6 +343,9 @@ describe('LoginPage forgotten password', () => {
 
 describe('LoginPage account creation link', () => {
   it('opens the account creation screen on top of the login screen', async () => {
+    // Its code is there before the tap, as after the app's prefetch: how long the test runner takes
+    // to load it decides nothing.
+    await import('./RegisterPage');
     const { user } = await setUp();
     await user.type(emailField(), 'garde@example.com');
     await user.click(screen.getByRole('button', { name: 'Créer un compte' }));

@@ -1,14 +1,11 @@
-import { lazy, Suspense } from 'react';
 import type { NavigatorState } from '../../../core/navigation/NavigatorKey';
-import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
+import { lazyScreen } from '../../../shared/lazyScreen';
 
-const FamilyManagementPage = lazy(() => import('./FamilyManagementPage'));
+const FamilyManagementPage = lazyScreen(() =>
+  import('./FamilyManagementPage').then((module) => module.default),
+);
 
 /** Pushes "Gestion familiale", loaded with its own chunk; it sees none of the opener's scopes. */
 export function openFamilyManagementPage(navigator: NavigatorState): Promise<unknown> {
-  return navigator.push(
-    <Suspense fallback={<FullScreenSpinner />}>
-      <FamilyManagementPage />
-    </Suspense>,
-  );
+  return navigator.push(<FamilyManagementPage />);
 }

@@ -152,9 +152,7 @@ describe('HistoryPage states', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Actualiser' })).toBeDisabled();
     await user.click(screen.getByRole('button', { name: 'Profils enfants' }));
-    expect(
-      (await screen.findAllByRole('heading', { name: 'Profils enfants' }, { timeout: 5000 })).length,
-    ).toBeGreaterThan(0);
+    expect((await screen.findAllByRole('heading', { name: 'Profils enfants' })).length).toBeGreaterThan(0);
   });
 
   it('waits for the active child before anything else', async () => {

@@ -1,19 +1,14 @@
-import { lazy, Suspense } from 'react';
 import type { NavigatorState } from '../../../core/navigation/NavigatorKey';
-import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
+import { lazyScreen } from '../../../shared/lazyScreen';
 
-const HistoryPage = lazy(() => import('./HistoryPage').then((module) => ({ default: module.HistoryPage })));
+const HistoryPage = lazyScreen(() => import('./HistoryPage').then((module) => module.HistoryPage));
 
 /**
  * The usage history page in its own chunk, as content for a scoped push: it reads the active
  * child from the scope its opener wraps it in.
  */
 export function historyPageContent(firstName?: string) {
-  return (
-    <Suspense fallback={<FullScreenSpinner />}>
-      <HistoryPage firstName={firstName} />
-    </Suspense>
-  );
+  return <HistoryPage firstName={firstName} />;
 }
 
 /** Pushes the usage history page for an opener that has no scope to hand it: the child's name is given. */

@@ -1,14 +1,9 @@
-import { lazy, Suspense } from 'react';
 import type { NavigatorState } from '../../../core/navigation/NavigatorKey';
-import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
+import { lazyScreen } from '../../../shared/lazyScreen';
 
-const LiveAppPage = lazy(() => import('./LiveAppPage').then((module) => ({ default: module.LiveAppPage })));
+const LiveAppPage = lazyScreen(() => import('./LiveAppPage').then((module) => module.LiveAppPage));
 
 /** Pushes the live activity page, loaded with its own chunk; it needs no scope. */
 export function openLiveAppPage(navigator: NavigatorState): Promise<unknown> {
-  return navigator.push(
-    <Suspense fallback={<FullScreenSpinner />}>
-      <LiveAppPage />
-    </Suspense>,
-  );
+  return navigator.push(<LiveAppPage />);
 }

@@ -7,6 +7,7 @@ import { linkAdultToChild } from '../../../testing/familyGraphFixture';
 import { createTestPlatform } from '../../../testing/createTestPlatform';
 import { FixedActiveChild } from '../../../testing/FixedActiveChild';
 import { FixedActiveHousehold } from '../../../testing/fixedScopes';
+import { pointerDrag } from '../../../testing/pointerDrag';
 import { renderScreen } from '../../../testing/renderScreen';
 import { ChildProfile } from '../../child/models/ChildProfile';
 import { FamilyGraphRepository } from '../../family_management/data/FamilyGraphRepository';
@@ -131,11 +132,10 @@ describe('HomePage', () => {
     fireEvent.click(strip());
     frames.play();
     const panel = document.querySelector('[data-maquette-panel]') as HTMLElement;
-    fireEvent.pointerDown(panel, { pointerId: 1, clientX: 40, clientY: 80, button: 0 });
-    [100, 180, 260].forEach((clientX) =>
-      fireEvent.pointerMove(panel, { pointerId: 1, clientX, clientY: 80 }),
+    pointerDrag(
+      panel,
+      [40, 100, 180, 260].map((x) => [x, 80] as const),
     );
-    fireEvent.pointerUp(panel, { pointerId: 1, clientX: 260, clientY: 80 });
     frames.play();
     const shown = within(panel.querySelector('[data-carousel-page][aria-hidden="false"]') as HTMLElement);
     expect(shown.getByText('Lien en attente')).toBeVisible();

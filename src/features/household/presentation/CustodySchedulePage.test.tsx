@@ -98,14 +98,18 @@ describe('CustodySchedulePage', () => {
     });
     await user.click(screen.getByRole('button', { name: 'Période' }));
     expect(await screen.findByRole('textbox', { name: 'Libellé' })).toHaveValue('Chez Maman');
+    // The bar is looked for from the tap on: it leaves on its own after a few seconds, which a
+    // loaded machine can spend closing the form.
+    const added = screen.findByText('Période ajoutée');
     await submitForm(user);
-    expect(await screen.findByText('Période ajoutée')).toBeInTheDocument();
+    expect(await added).toBeInTheDocument();
 
     await user.click(await screen.findByRole('button', { name: 'Voir la liste des périodes (2)' }));
     await user.click(screen.getByRole('button', { name: 'Actions de Chez Papa' }));
     await user.click(screen.getByRole('menuitem', { name: 'Modifier' }));
+    const updated = screen.findByText('Période mise à jour');
     await submitForm(user, 'Mettre à jour');
-    expect(await screen.findByText('Période mise à jour')).toBeInTheDocument();
+    expect(await updated).toBeInTheDocument();
 
     const periods = await stored();
     expect(periods.find((p) => p.label === 'Chez Maman')?.householdId).toBe(addedHousehold);

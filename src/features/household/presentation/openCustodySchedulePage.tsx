@@ -1,10 +1,9 @@
-import { lazy, Suspense } from 'react';
 import type { NavigatorState } from '../../../core/navigation/NavigatorKey';
-import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
 import type { CustodySchedulePageProps } from './CustodySchedulePage';
+import { lazyScreen } from '../../../shared/lazyScreen';
 
-const CustodySchedulePage = lazy(() =>
-  import('./CustodySchedulePage').then((module) => ({ default: module.CustodySchedulePage })),
+const CustodySchedulePage = lazyScreen(() =>
+  import('./CustodySchedulePage').then((module) => module.CustodySchedulePage),
 );
 
 /**
@@ -15,9 +14,5 @@ export function openCustodySchedulePage(
   navigator: NavigatorState,
   props: CustodySchedulePageProps,
 ): Promise<unknown> {
-  return navigator.push(
-    <Suspense fallback={<FullScreenSpinner />}>
-      <CustodySchedulePage {...props} />
-    </Suspense>,
-  );
+  return navigator.push(<CustodySchedulePage {...props} />);
 }

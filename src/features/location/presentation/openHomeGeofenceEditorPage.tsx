@@ -1,10 +1,9 @@
-import { lazy, Suspense } from 'react';
 import type { NavigatorState } from '../../../core/navigation/NavigatorKey';
-import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
 import type { HomeGeofence } from '../models/HomeGeofence';
+import { lazyScreen } from '../../../shared/lazyScreen';
 
-const HomeGeofenceEditorPage = lazy(() =>
-  import('./HomeGeofenceEditorPage').then((module) => ({ default: module.HomeGeofenceEditorPage })),
+const HomeGeofenceEditorPage = lazyScreen(() =>
+  import('./HomeGeofenceEditorPage').then((module) => module.HomeGeofenceEditorPage),
 );
 
 /** Pushes the home-circle editor with its own chunk; true once a circle was saved. */
@@ -14,9 +13,7 @@ export async function openHomeGeofenceEditorPage(
   initialCircle: HomeGeofence | null,
 ): Promise<boolean> {
   const saved = await navigator.push<boolean>(
-    <Suspense fallback={<FullScreenSpinner />}>
-      <HomeGeofenceEditorPage householdId={householdId} initialCircle={initialCircle} />
-    </Suspense>,
+    <HomeGeofenceEditorPage householdId={householdId} initialCircle={initialCircle} />,
   );
   return saved === true;
 }

@@ -1,12 +1,13 @@
-import { lazy, Suspense } from 'react';
 import { Box, CircularProgress, GlobalStyles, Paper } from '@mui/material';
 import type { NavigatorState } from '../../../core/navigation/NavigatorKey';
 import { showModalBottomSheet } from '../../../core/navigation/showModalBottomSheet';
 import { useAppScopes, wrapWithAppScopes, type AppScopes } from '../../navigation/wrapWithAppScopes';
+import { lazyScreen } from '../../../shared/lazyScreen';
 
 // The map and its stylesheet load with the sheet, never with the screen that offers it.
-const ChildLocationPanel = lazy(() =>
-  import('./ChildLocationPanel').then((module) => ({ default: module.ChildLocationPanel })),
+const ChildLocationPanel = lazyScreen(
+  () => import('./ChildLocationPanel').then((module) => module.ChildLocationPanel),
+  { loading: LoadingCard },
 );
 
 function LoadingCard() {
@@ -36,9 +37,7 @@ export async function showChildLocationSheet(
           {/* The sheet's own surface is see-through: only the card casts a shadow. */}
           <GlobalStyles styles={{ '.MuiDrawer-paper:has(> [data-location-sheet])': { boxShadow: 'none' } }} />
           <Box sx={{ width: '100%', maxWidth: 560 }}>
-            <Suspense fallback={<LoadingCard />}>
-              <ChildLocationPanel mapHeight={240} onClose={() => close()} />
-            </Suspense>
+            <ChildLocationPanel mapHeight={240} onClose={() => close()} />
           </Box>
         </Box>,
       ),

@@ -18,9 +18,7 @@ describe('OnboardingGate', () => {
     const user = await phone.auth.createUserWithEmailAndPassword('claire@example.fr', 'secret12');
 
     const { user: person } = renderScreen(<OnboardingGate />);
-    expect(
-      await screen.findByRole('heading', { name: 'Votre rôle' }, { timeout: 10_000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Votre rôle' })).toBeInTheDocument();
 
     await waitFor(async () => {
       const owned = await NoraveltFirestore.instance.collection('families').where('ownerId', user.uid).get();
@@ -40,7 +38,7 @@ describe('OnboardingGate', () => {
   it('takes an existing family with a child straight to the main screen, its wizard completed', async () => {
     const { phone, parent } = await createFamilyFixture();
     renderScreen(<OnboardingGate />);
-    expect(await screen.findByText('Écran principal', {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(await screen.findByText('Écran principal')).toBeInTheDocument();
     expect(phone.preferences.snapshot()[`onboarding_${parent.uid}_completed`]).toBe('true');
   });
 
@@ -49,7 +47,7 @@ describe('OnboardingGate', () => {
     await phone.auth.createUserWithEmailAndPassword('claire@example.fr', 'secret12');
     phone.preferences.getBool = () => Promise.reject(new Error('stockage illisible'));
     renderScreen(<OnboardingGate />);
-    expect(await screen.findByText('Écran principal', {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(await screen.findByText('Écran principal')).toBeInTheDocument();
     expect(debugLogLines().some((line) => line.includes('stockage illisible'))).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -28,7 +28,6 @@ import { platform } from '../../../platform/Platform';
 import { BlockingSyncService } from '../../../services/BlockingSyncService';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { SelectedChildService } from '../../../services/SelectedChildService';
-import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
 import { PullToRefresh } from '../../../shared/PullToRefresh';
 import { ChildProfilesRepository } from '../../child/data/ChildProfilesRepository';
 import { ChildProfile } from '../../child/models/ChildProfile';
@@ -44,11 +43,10 @@ import { openTrustedAccessPage } from '../../trusted_access/openTrustedAccess';
 import { CreateChildPage } from './CreateChildPage';
 import { openDeviceQrPage } from './openInvitationPages';
 import { showRecoverFamilySheet } from './RecoverFamilySheet';
+import { lazyScreen } from '../../../shared/lazyScreen';
 
-const ChildContactsPage = lazy(() =>
-  import('../../contacts/presentation/ChildContactsPage').then((module) => ({
-    default: module.ChildContactsPage,
-  })),
+const ChildContactsPage = lazyScreen(() =>
+  import('../../contacts/presentation/ChildContactsPage').then((module) => module.ChildContactsPage),
 );
 
 type ChildMap = ReturnType<ChildProfile['toUiMap']>;
@@ -364,13 +362,11 @@ export function ChildrenPage() {
 
   const openContacts = (child: ChildMap) =>
     navigator.push(
-      <Suspense fallback={<FullScreenSpinner />}>
-        <ChildContactsPage
-          childId={child.id}
-          firstName={child.firstName}
-          householdId={households?.active?.id ?? null}
-        />
-      </Suspense>,
+      <ChildContactsPage
+        childId={child.id}
+        firstName={child.firstName}
+        householdId={households?.active?.id ?? null}
+      />,
     );
 
   let body: ReactNode;

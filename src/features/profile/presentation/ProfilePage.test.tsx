@@ -221,6 +221,8 @@ describe('ProfilePage', () => {
 
   it('restarts the wizard only once confirmed, and comes back to the tab after it', async () => {
     const reset = vi.spyOn(OnboardingProgressRepository.prototype, 'resetWizard');
+    // The wizard's code is there before the tap: how long the test runner takes to load it decides nothing.
+    await import('../../onboarding/presentation/OnboardingFlowPage');
     const { user } = await setUp();
     const restart = () => screen.getByRole('button', { name: 'Recommencer l’assistant de configuration' });
 

@@ -49,6 +49,11 @@ import { AccountConnectionCard } from './AccountConnectionCard';
 import { authEmailSenderAddress } from './authEmailSender';
 import { showEditProfileSheet } from './EditProfileSheet';
 import { openFamilyQrPage, openScanQrPage } from './openInvitationPages';
+import { lazyScreen } from '../../../shared/lazyScreen';
+
+const OnboardingFlowPage = lazyScreen(() =>
+  import('../../onboarding/presentation/OnboardingFlowPage').then((module) => module.OnboardingFlowPage),
+);
 
 const DEEP_PURPLE = '#673AB7';
 const TEAL = '#00897B';
@@ -321,8 +326,6 @@ export default function ProfilePage() {
       if (shown.current) showSnackBar(fullMessageOf(error));
       return;
     }
-    if (!shown.current) return;
-    const { OnboardingFlowPage } = await import('../../onboarding/presentation/OnboardingFlowPage');
     if (!shown.current) return;
     const close = () => navigator.pop();
     await navigator.push(<OnboardingFlowPage onFinished={close} onDismissed={close} />);

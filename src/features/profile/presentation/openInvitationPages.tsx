@@ -1,19 +1,19 @@
 // The only entry points other features import: each page's code is fetched when it is first
 // opened (or prefetched), never with the start-up chunk.
 import type { NavigatorState } from '../../../core/navigation/NavigatorKey';
+import { lazyScreen } from '../../../shared/lazyScreen';
 import type { ScanOutcome } from './ScanQrPage';
 
-const loadScanner = () => import('./ScanQrPage');
-const loadFamilyQr = () => import('./FamilyQrPage');
-const loadDeviceQr = () => import('./DeviceQrPage');
+const ScanQrPage = lazyScreen(() => import('./ScanQrPage').then((module) => module.ScanQrPage));
+const FamilyQrPage = lazyScreen(() => import('./FamilyQrPage').then((module) => module.FamilyQrPage));
+const DeviceQrPage = lazyScreen(() => import('./DeviceQrPage').then((module) => module.DeviceQrPage));
 
 export function prefetchInvitationPages(): void {
-  for (const load of [loadScanner, loadFamilyQr, loadDeviceQr]) void load().catch(() => undefined);
+  for (const page of [ScanQrPage, FamilyQrPage, DeviceQrPage]) void page.prefetch().catch(() => undefined);
 }
 
 /** The scanner of the app's QR codes; resolves once it is closed, with what it did. */
-export async function openScanQrPage(navigator: NavigatorState): Promise<ScanOutcome | undefined> {
-  const { ScanQrPage } = await loadScanner();
+export function openScanQrPage(navigator: NavigatorState): Promise<ScanOutcome | undefined> {
   return navigator.push<ScanOutcome>(<ScanQrPage />);
 }
 
@@ -28,7 +28,6 @@ export async function openFamilyQrPage(
   navigator: NavigatorState,
   options: FamilyQrPageOptions = {},
 ): Promise<void> {
-  const { FamilyQrPage } = await loadFamilyQr();
   await navigator.push(
     <FamilyQrPage
       familyId={options.familyId}
@@ -42,6 +41,5 @@ export async function openDeviceQrPage(
   navigator: NavigatorState,
   child: { readonly childId: string; readonly childName: string },
 ): Promise<void> {
-  const { DeviceQrPage } = await loadDeviceQr();
   await navigator.push(<DeviceQrPage childId={child.childId} childFirstName={child.childName} />);
 }

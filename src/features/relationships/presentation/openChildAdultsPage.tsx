@@ -1,17 +1,12 @@
-import { lazy, Suspense } from 'react';
 import type { NavigatorState } from '../../../core/navigation/NavigatorKey';
-import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
+import { lazyScreen } from '../../../shared/lazyScreen';
 
-const ChildAdultsPage = lazy(() => import('./ChildAdultsPage'));
+const ChildAdultsPage = lazyScreen(() => import('./ChildAdultsPage').then((module) => module.default));
 
 /** Pushes the adults around one child, loaded with its own chunk. */
 export function openChildAdultsPage(
   navigator: NavigatorState,
   { childId, childName }: { readonly childId: string; readonly childName: string },
 ): Promise<unknown> {
-  return navigator.push(
-    <Suspense fallback={<FullScreenSpinner />}>
-      <ChildAdultsPage childId={childId} firstName={childName} />
-    </Suspense>,
-  );
+  return navigator.push(<ChildAdultsPage childId={childId} firstName={childName} />);
 }

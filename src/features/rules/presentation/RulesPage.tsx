@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -20,7 +20,6 @@ import { useListenable } from '../../../core/utils/useListenable';
 import { BlockingSyncService } from '../../../services/BlockingSyncService';
 import { CustodyPolicySyncService } from '../../../services/CustodyPolicySyncService';
 import { SelectedChildService } from '../../../services/SelectedChildService';
-import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
 import { HouseholdRulesScopeLabel } from '../../household/widgets/HouseholdRulesScopeLabel';
 import { MainTabPageScaffold, mainTabTitleStyle } from '../../../shared/MainTabPageScaffold';
 import { AppsRepository } from '../../apps/data/AppsRepository';
@@ -40,9 +39,10 @@ import { useActiveChildSettings } from '../../parental/presentation/ActiveChildS
 import { attemptSettingsSave } from '../../parental/presentation/settingsSaveFeedback';
 import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
 import { ApplicationsFavoritesGrid } from '../widgets/ApplicationsFavoritesGrid';
+import { lazyScreen } from '../../../shared/lazyScreen';
 
-const AppsManagementPage = lazy(() =>
-  import('../../parental/presentation/AppsManagementPage').then((m) => ({ default: m.AppsManagementPage })),
+const AppsManagementPage = lazyScreen(() =>
+  import('../../parental/presentation/AppsManagementPage').then((m) => m.AppsManagementPage),
 );
 
 const PURPLE = '#512DA8';
@@ -51,10 +51,6 @@ const APPLICATIONS_TAB = MainTab.applications;
 
 function contextKey(childId: string | null | undefined, householdId: string | null | undefined): string {
   return `${childId ?? ''}|${householdId ?? ''}`;
-}
-
-function lazyPage(page: ReactNode): ReactNode {
-  return <Suspense fallback={<FullScreenSpinner />}>{page}</Suspense>;
 }
 
 /** The "Applications" tab: screen time, bedtime, blocked applications and favourites of the active child. */
@@ -221,7 +217,7 @@ export default function RulesPage() {
   };
 
   const openBlockedAppsPage = async () => {
-    await pushScoped(lazyPage(<AppsManagementPage />)).catch(() => undefined);
+    await pushScoped(<AppsManagementPage />).catch(() => undefined);
     if (!mounted.current) return;
     const current = latest.current.children.activeChild;
     const household = latest.current.householdId;

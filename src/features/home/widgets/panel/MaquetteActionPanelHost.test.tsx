@@ -11,6 +11,7 @@ import {
 } from './MaquetteActionPanelHost';
 import { _buildGraphMemberRing, type _GraphMemberRingEntry } from './memberRing';
 import { PanelEnvironmentContext, type PanelEnvironment } from './panelMotion';
+import { pointerDrag } from '../../../../testing/pointerDrag';
 
 const WIDTH = 412;
 const clientWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
@@ -245,9 +246,10 @@ describe('_MaquetteActionPanelHost on screen', () => {
     expect(panel.style.height).toBe('240px');
     expect(screen.getByRole('button', { name: 'Localisation' })).toBeVisible();
 
-    fireEvent.pointerDown(panel, { pointerId: 1, clientX: 60, clientY: 100, button: 0 });
-    [120, 200, 300].forEach((x) => fireEvent.pointerMove(panel, { pointerId: 1, clientX: x, clientY: 100 }));
-    fireEvent.pointerUp(panel, { pointerId: 1, clientX: 300, clientY: 100 });
+    pointerDrag(
+      panel,
+      [60, 120, 200, 300].map((x) => [x, 100] as const),
+    );
     frames.play();
     expect(onTabSelected).toHaveBeenLastCalledWith(maelysRing[7]);
     const shown = document.querySelector('[data-carousel-page][aria-hidden="false"]') as HTMLElement;

@@ -1,7 +1,6 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import type { NavigatorState } from '../../../../core/navigation/NavigatorKey';
 import { showSnackBar } from '../../../../core/navigation/SnackBarController';
-import { FullScreenSpinner } from '../../../../shared/FullScreenSpinner';
 import { historyPageContent } from '../../../history/presentation/openHistoryPage';
 import { HomeGeofenceRepository } from '../../../location/data/HomeGeofenceRepository';
 import { showChildLocationSheet } from '../../../location/presentation/showChildLocationSheet';
@@ -16,19 +15,18 @@ import {
   type GraphPanelSpec,
   type HouseholdHubAction,
 } from './graphPanelSpec';
+import { lazyScreen } from '../../../../shared/lazyScreen';
 
-const CustodySchedulePage = lazy(() =>
-  import('../../../household/presentation/CustodySchedulePage').then((module) => ({
-    default: module.CustodySchedulePage,
-  })),
+const CustodySchedulePage = lazyScreen(() =>
+  import('../../../household/presentation/CustodySchedulePage').then((module) => module.CustodySchedulePage),
 );
-const FamilyManagementPage = lazy(
-  () => import('../../../family_management/presentation/FamilyManagementPage'),
+const FamilyManagementPage = lazyScreen(() =>
+  import('../../../family_management/presentation/FamilyManagementPage').then((module) => module.default),
 );
-const HomeGeofenceEditorPage = lazy(() =>
-  import('../../../location/presentation/HomeGeofenceEditorPage').then((module) => ({
-    default: module.HomeGeofenceEditorPage,
-  })),
+const HomeGeofenceEditorPage = lazyScreen(() =>
+  import('../../../location/presentation/HomeGeofenceEditorPage').then(
+    (module) => module.HomeGeofenceEditorPage,
+  ),
 );
 
 /** What a panel action needs of the home tab at the moment it runs. */
@@ -42,12 +40,8 @@ export interface PanelActionContext {
 
 const BAR = { durationMs: 4000 };
 
-function lazyPage(page: ReactNode): ReactNode {
-  return <Suspense fallback={<FullScreenSpinner />}>{page}</Suspense>;
-}
-
 function push(context: PanelActionContext, page: ReactNode): Promise<unknown> {
-  return pushScopedAppRoute(context.navigator, context.scopes, () => lazyPage(page));
+  return pushScopedAppRoute(context.navigator, context.scopes, () => page);
 }
 
 /** Carries out a tile of the child hub for the active child. */

@@ -9,6 +9,11 @@ import { OnboardingStepId } from '../../models/OnboardingStepId';
 import { onboardingColors } from '../../widgets/onboardingColors';
 import { InitialCircle, StepBody, tall } from '../../widgets/StepBody';
 import type { OnboardingFlowController } from '../OnboardingFlowController';
+import { lazyScreen } from '../../../../shared/lazyScreen';
+
+const CreateChildPage = lazyScreen(() =>
+  import('../../../profile/presentation/CreateChildPage').then((module) => module.CreateChildPage),
+);
 
 export function ChildrenStep({ flow }: { flow: OnboardingFlowController }) {
   const navigator = useNavigator();
@@ -19,7 +24,6 @@ export function ChildrenStep({ flow }: { flow: OnboardingFlowController }) {
   const create = async () => {
     setBusy(true);
     try {
-      const { CreateChildPage } = await import('../../../profile/presentation/CreateChildPage');
       await navigator.push(<CreateChildPage />);
       await flow.refreshChildren();
     } finally {

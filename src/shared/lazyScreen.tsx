@@ -1,6 +1,6 @@
 import { Component, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
-import { FullScreenSpinner } from '../shared/FullScreenSpinner';
+import { FullScreenSpinner } from './FullScreenSpinner';
 
 /** A screen loaded from its own chunk on first use, with a way to fetch it ahead of time. */
 export interface LazyScreen<P extends object> {
@@ -64,9 +64,13 @@ class ScreenLoadBoundary extends Component<ScreenLoadBoundaryProps, { failed: bo
 
 /**
  * Wraps a screen's dynamic import. Once the chunk is there the screen draws at once, with no
- * spinner frame, so a prefetched screen opens without a visible wait.
+ * spinner frame, so a prefetched screen opens without a visible wait. `loading` shows while the
+ * chunk comes: a full-screen spinner unless the screen sits in a smaller place (a sheet).
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { loading: Loading = FullScreenSpinner }: { readonly loading?: ComponentType } = {},
+): LazyScreen<P> {
   let loading: SettledPromise<ComponentType<P>> | null = null;
 
   // A failed attempt stays until a retry or a prefetch asks again, so that the screen shows the
@@ -110,7 +114,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
           setAttempt((n) => n + 1);
         }}
       >
-        <Suspense fallback={<FullScreenSpinner />}>
+        <Suspense fallback={<Loading />}>
           <Loaded {...props} />
         </Suspense>
       </ScreenLoadBoundary>

@@ -41,6 +41,18 @@ describe('lazyScreen', () => {
     expect(screen.getByText('Bonjour Léa')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('shows the loading view it is given, for a screen that sits in a smaller place', async () => {
+    let arrive: (screen: typeof Hello) => void = () => {};
+    const Screen = lazyScreen(() => new Promise<typeof Hello>((resolve) => (arrive = resolve)), {
+      loading: () => <p>Carte en chargement</p>,
+    });
+    render(<Screen name="Léa" />);
+    expect(screen.getByText('Carte en chargement')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    await act(async () => arrive(Hello));
+    expect(screen.getByText('Bonjour Léa')).toBeInTheDocument();
+  });
 });
 
 describe('prefetchWhenIdle', () => {
