@@ -175,7 +175,8 @@ describe('actions', () => {
     const households = vi.spyOn(FamilyGraphRepository.prototype, 'loadHouseholdScene');
     const householdLoadsBefore = households.mock.calls.length;
     await user.click(coParent);
-    expect(editSheet).toHaveBeenCalledTimes(1);
+    // The link editor's code comes with the tap.
+    await waitFor(() => expect(editSheet).toHaveBeenCalledTimes(1));
 
     // The reload builds the tab pages afresh.
     await waitFor(() =>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useNavigator } from '../../../../core/navigation/NavigatorContext';
+import { showSnackBar } from '../../../../core/navigation/SnackBarController';
 import {
   GraphPerson,
   type GraphChildProfile,
@@ -92,9 +93,12 @@ export function ModernGraphChildView(props: ModernGraphChildViewProps) {
       .then(({ showGraphRelationSheet }) =>
         showGraphRelationSheet(canManageRelations, navigator, currentPersonId ?? '', relation),
       )
-      .then((changed) => {
-        if (changed === true) onRelationChanged?.();
-      });
+      .then(
+        (changed) => {
+          if (changed === true) onRelationChanged?.();
+        },
+        () => showSnackBar('Cet écran n’a pas pu être chargé. Vérifiez votre connexion.'),
+      );
   };
 
   const onHubTap = () => {
