@@ -7,11 +7,8 @@ import { importCycles, readImportGraph, upwardImports } from './testing/importGr
 // a type moves down or the upper side hands a callback in.
 const graph = readImportGraph(fileURLToPath(new URL('.', import.meta.url)));
 
-/**
- * Against the order today, to be mended: the login page opens its two lazily loaded screens
- * from the shell's table.
- */
-const knownUpwardImports = ['features/auth/presentation/LoginPage.tsx → app/lazyScreens.ts'];
+/** Against the order today, to be mended; empty, and kept so that a new one is written down. */
+const knownUpwardImports: string[] = [];
 
 describe('the import graph of src/', () => {
   it('reads the tree', () => {

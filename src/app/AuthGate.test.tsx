@@ -6,6 +6,7 @@ import { AppProviders } from '../core/theme/AppProviders';
 import type { AuthUser } from '../platform/auth/AuthClient';
 import { createTestPlatform } from '../testing/createTestPlatform';
 import { createFamilyFixture } from '../testing/familyFixture';
+import { loginScreens as login } from '../features/auth/presentation/loginScreens';
 import { lazyScreens, signedInScreens } from './lazyScreens';
 import { AuthGate } from './AuthGate';
 
@@ -18,7 +19,7 @@ describe('AuthGate fetching ahead', () => {
       </AppProviders>,
     );
   }
-  const loginScreens = () => [lazyScreens.ForgotPasswordDialog.loaded, lazyScreens.RegisterPage.loaded];
+  const loginScreens = () => [login.ForgotPasswordDialog.loaded, login.RegisterPage.loaded];
 
   afterEach(() => vi.useRealTimers());
 

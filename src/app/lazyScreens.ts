@@ -1,6 +1,7 @@
 // Every screen past the sign-in gate, each in a chunk of its own. Code that opens one of
 // them mounts or pushes it from here, never through a static import, so the first screen's
 // chunk stays small. Importing this table pulls in no screen code.
+import { loginScreens } from '../features/auth/presentation/loginScreens';
 import { lazyScreen } from '../shared/lazyScreen';
 
 export const lazyScreens = {
@@ -23,13 +24,6 @@ export const lazyScreens = {
   ChildDeviceShell: lazyScreen(() =>
     import('../features/device/presentation/ChildDeviceShell').then((m) => m.ChildDeviceShell),
   ),
-  /** Opened from the login page; not needed to draw it. */
-  ForgotPasswordDialog: lazyScreen(() =>
-    import('../features/auth/widgets/ForgotPasswordDialog').then((m) => m.ForgotPasswordDialog),
-  ),
-  RegisterPage: lazyScreen(() =>
-    import('../features/auth/presentation/RegisterPage').then((m) => m.RegisterPage),
-  ),
 };
 
 /**
@@ -44,7 +38,7 @@ export const signedInScreens = [
 
 /** What the login page leads to: its own dialogs first, then the road after a sign-in. */
 export const signedOutScreens = [
-  lazyScreens.ForgotPasswordDialog,
-  lazyScreens.RegisterPage,
+  loginScreens.ForgotPasswordDialog,
+  loginScreens.RegisterPage,
   ...signedInScreens,
 ];

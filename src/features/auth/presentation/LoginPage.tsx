@@ -20,7 +20,7 @@ import { AuthService } from '../../../services/AuthService';
 import type { BiometricAuthService } from '../../../services/BiometricAuthService';
 import { errorText } from '../utils/errorText';
 import { BusySubmitButton } from '../../../shared/BusySubmitButton';
-import { lazyScreens } from '../../../app/lazyScreens';
+import { loginScreens } from './loginScreens';
 
 type FingerprintModule = typeof import('../widgets/fingerprintSignIn');
 
@@ -138,9 +138,13 @@ export function LoginPage() {
 
   const _showForgotPasswordDialog = async () => {
     // Opened once it can be drawn whole; a chunk that cannot be fetched shows its retry in it.
-    await lazyScreens.ForgotPasswordDialog.prefetch().catch(() => undefined);
+    await loginScreens.ForgotPasswordDialog.prefetch().catch(() => undefined);
     const sent = await navigator.showDialog<boolean>((close) => (
-      <lazyScreens.ForgotPasswordDialog initialEmail={email.trim()} authService={authService} close={close} />
+      <loginScreens.ForgotPasswordDialog
+        initialEmail={email.trim()}
+        authService={authService}
+        close={close}
+      />
     ));
     if (sent === true && mounted.current) {
       showSnackBar('Email de réinitialisation envoyé. Vérifiez votre boîte mail.');
@@ -148,7 +152,7 @@ export function LoginPage() {
   };
 
   const openRegister = () => {
-    void navigator.push(<lazyScreens.RegisterPage />);
+    void navigator.push(<loginScreens.RegisterPage />);
   };
 
   const showFingerprintButton = fingerprintSupported && fingerprintEnabled;

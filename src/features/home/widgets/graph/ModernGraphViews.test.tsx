@@ -98,6 +98,8 @@ describe('child view taps', () => {
     );
     for (const [index, name] of taps.entries()) {
       if (sheets && index > 0) {
+        // The link editor's code comes with the first tap: the sheet is there before it is closed.
+        await screen.findByText(shows as string);
         await user.keyboard('{Escape}');
         await waitFor(() => expect(screen.queryByText(shows as string)).not.toBeInTheDocument());
       }
