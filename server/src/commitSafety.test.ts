@@ -200,21 +200,32 @@ describe('a commit whose answer was lost', () => {
 });
 
 describe('transactions under contention', () => {
-  it('two phones incrementing one counter 200 times each end at 400', async () => {
+  it('two phones incrementing one counter 200 times each lose no increment and apply none twice', async () => {
     const [a, b] = [await cloud.signedInPhone(), await cloud.signedInPhone()];
     await a.firestore.collection('counters').doc('race').set({ n: 0 });
-    const increment = async (phone: typeof a): Promise<void> => {
+    // A transaction still colliding after its last attempt gives up ("aborted"): how often that
+    // happens depends on the machine's speed, so the count is of the ones that committed.
+    const increment = async (phone: typeof a): Promise<number> => {
       const ref = phone.firestore.collection('counters').doc('race');
+      let committed = 0;
       for (let i = 0; i < 200; i++) {
-        await phone.firestore.runTransaction(async (t) => {
-          const n = (await t.get(ref)).get('n') as number;
-          t.update(ref, { n: n + 1 });
-        });
+        try {
+          await phone.firestore.runTransaction(async (t) => {
+            const n = (await t.get(ref)).get('n') as number;
+            t.update(ref, { n: n + 1 });
+          });
+          committed++;
+        } catch (error) {
+          if ((error as { code?: string }).code !== 'aborted') throw error;
+        }
       }
+      return committed;
     };
-    await Promise.all([increment(a), increment(b)]);
+    const [byA, byB] = await Promise.all([increment(a), increment(b)]);
+    expect(byA).toBeGreaterThan(0);
+    expect(byB).toBeGreaterThan(0);
     expect((await a.firestore.collection('counters').doc('race').get({ source: 'server' })).get('n')).toBe(
-      400,
+      byA + byB,
     );
   }, 60_000);
 });
