@@ -110,7 +110,6 @@ declare global {
     /** Local builds only: screens and steps no screen reaches yet, each loaded on first use. */
     __noraveltScreens?: {
       trustedAccess: () => Promise<typeof import('../features/trusted_access/trustedAccessDevTools')>;
-      location: () => Promise<typeof import('../features/location/presentation/locationDevTools')>;
     };
   }
 }
@@ -121,6 +120,5 @@ function exposeForDevelopment(created: CreatedPlatform): void {
   window.__noravelt = created;
   window.__noraveltScreens = {
     trustedAccess: () => import('../features/trusted_access/trustedAccessDevTools'),
-    location: () => import('../features/location/presentation/locationDevTools'),
   };
 }

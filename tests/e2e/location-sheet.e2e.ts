@@ -1,6 +1,12 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { devHook, uniqueEmail } from './support/devHook';
-import { leaveDeviceCode, openSettings, scanCodeOf, showDeviceCode } from './support/phones';
+import {
+  leaveDeviceCode,
+  openLocationSheet,
+  openSettings,
+  scanCodeOf,
+  showDeviceCode,
+} from './support/phones';
 import { leaveSetupWizard } from './support/setupWizard';
 
 // The few parts of the local build's `window.__noravelt` this test uses.
@@ -114,16 +120,8 @@ test('a parent asks for the position, the child phone answers, and the home circ
     platform.preferences.getString('device_locked_device_id'),
   )) as string;
 
-  // Alerts and sharing on from the start. No screen offers the sheet yet: the local build's
-  // hook opens it as the home tab will.
-  await parent.evaluate(async () => {
-    type ScreensWindow = Window & {
-      __noraveltScreens: { location(): Promise<{ openLocationSheet(): Promise<void> }> };
-    };
-    void (await (window as unknown as ScreensWindow).__noraveltScreens.location()).openLocationSheet();
-  });
-  const sheet = parent.getByRole('dialog');
-  await expect(sheet.getByRole('heading', { name: 'Localisation' })).toBeVisible({ timeout: 15_000 });
+  // Alerts and sharing on from the start.
+  const sheet = await openLocationSheet(parent);
   for (const name of ['Alerte rentrée à la maison', 'Partage de position']) {
     const toggle = sheet.getByRole('switch', { name });
     await toggle.click();

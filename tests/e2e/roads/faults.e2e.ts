@@ -78,7 +78,11 @@ test('the cloud server restarted in the middle of a road loses nothing, and both
     await parent.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
 
-    // Another edit after the restart.
+    // Another edit after the restart, back on the Applications tab.
+    await parent
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('button', { name: 'Applications' })
+      .click();
     await parent.getByRole('button', { name: /Applications bloquées/ }).click();
     await expect(parent.getByRole('heading', { name: 'Applications bloquées' })).toBeVisible();
     await showApplication(parent, 'TikTok');

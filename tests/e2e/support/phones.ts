@@ -203,21 +203,35 @@ export function androidSideCalls(page: Page): Promise<string[]> {
   return onAndroidSide(page, (_platform, _arg, simulator) => simulator.calls.map((call) => call.method));
 }
 
-type ScreensWindow = Window & {
-  __noraveltScreens: { location(): Promise<{ openLocationSheet(): Promise<void> }> };
-};
+/** The parent opens the active child's location sheet from the home tab, as a person does. */
+export async function openLocationSheet(parent: Page): Promise<Locator> {
+  const home = parent.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', {
+    name: 'Accueil',
+  });
+  await home.click({ timeout: 10_000 });
+  await expect(home).toHaveClass(/Mui-selected/);
+  // The strip opens the child's own panel, whose actions include the location; a tap that lands
+  // while the tab still slides in is taken by the slide, so it is made again.
+  const location = parent
+    .locator('[data-maquette-panel] [data-carousel-page][aria-hidden="false"]')
+    .getByRole('button', { name: 'Localisation' });
+  await expect(async () => {
+    if (!(await location.isVisible()))
+      await parent.locator('[data-child-context-strip]').click({ timeout: 5_000 });
+    await expect(location).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
+  await location.click();
+  const sheet = parent.getByRole('dialog');
+  await expect(sheet.getByRole('heading', { name: 'Localisation' })).toBeVisible({ timeout: 15_000 });
+  return sheet;
+}
 
 /**
  * The parent opens the location sheet, turns sharing on and asks where the child is, until the
- * answer shows. The sheet's own entry is on the home tab, still being finished: opened by the
- * developer hook.
+ * answer shows.
  */
 export async function askWhereTheChildIs(parent: Page): Promise<Locator> {
-  await parent.evaluate(async () => {
-    void (await (window as unknown as ScreensWindow).__noraveltScreens.location()).openLocationSheet();
-  });
-  const sheet = parent.getByRole('dialog');
-  await expect(sheet.getByRole('heading', { name: 'Localisation' })).toBeVisible({ timeout: 15_000 });
+  const sheet = await openLocationSheet(parent);
   const sharing = sheet.getByRole('switch', { name: 'Partage de position' });
   await sharing.click();
   await expect(sharing).toBeChecked({ timeout: 15_000 });
