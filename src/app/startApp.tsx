@@ -107,10 +107,6 @@ export async function main(
 declare global {
   interface Window {
     __noravelt?: CreatedPlatform;
-    /** Local builds only: screens and steps no screen reaches yet, each loaded on first use. */
-    __noraveltScreens?: {
-      trustedAccess: () => Promise<typeof import('../features/trusted_access/trustedAccessDevTools')>;
-    };
   }
 }
 
@@ -118,7 +114,4 @@ declare global {
 function exposeForDevelopment(created: CreatedPlatform): void {
   if (import.meta.env.VITE_CLOUD === 'firebase') return;
   window.__noravelt = created;
-  window.__noraveltScreens = {
-    trustedAccess: () => import('../features/trusted_access/trustedAccessDevTools'),
-  };
 }
