@@ -3,7 +3,6 @@
 // kill reaches it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
@@ -11,6 +10,7 @@ import { createServerCloudClients } from '../../src/platform/remote/createServer
 import { nodeSocketFactory } from './nodeSocketFactory';
 import { memoryPreferences } from './startTestCloud';
 import { until } from './until';
+import { freePort } from './freePort';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'noravelt-crash-'));
 const running = new Set<ChildProcess>();
@@ -19,17 +19,6 @@ afterEach(() => {
   for (const child of running) child.kill('SIGKILL');
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startServerProcess(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

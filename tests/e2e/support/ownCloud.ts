@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { E2E_ACCOUNTS_PER_ADDRESS } from './e2eCloud';
+import { freePort } from '../../../server/src/freePort';
 
 export interface OwnCloud {
   /** ws://…, what the phones connect to. */
@@ -18,17 +18,6 @@ export interface OwnCloud {
   dispose(): Promise<void>;
   /** What the server printed, for a failure's message. */
   readonly output: () => string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitForHealth(httpUrl: string, server: ChildProcess, log: () => string): Promise<void> {
