@@ -119,9 +119,9 @@ it('counts the roads', async () => {
   act(() => root?.unmount());
   document.body.innerHTML = '';
 
-  // The same parent starts the app again on the same cloud: a new process, whose repairs find
-  // the family data they wrote the first time.
-  const again = createTestPlatform({ install: false, cloud: parents.phone.cloud });
+  // The same phone starts the app again: a new process with the phone's stores and push token,
+  // whose repairs find the family data they wrote the first time.
+  const again = createTestPlatform({ install: false, restartOf: parents.phone });
   again.use();
   await again.auth.signInWithEmailAndPassword(parents.parent.email, fixturePassword);
   counter = count(again);

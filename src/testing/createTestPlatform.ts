@@ -46,6 +46,11 @@ export interface TestPlatformOptions {
   textScale?: number;
   /** Leave the platform uninstalled (install later with `use()`). */
   install?: boolean;
+  /**
+   * The same phone after its app process ended: its cloud, clock, stored preferences, secrets,
+   * boxes and push token, with nothing of the old process in memory.
+   */
+  restartOf?: TestPlatform;
 }
 
 /** Fast hashing for tests only; the engine's default is the production cost. */
@@ -53,9 +58,11 @@ const testAuthOptions = { pbkdf2Iterations: 1_000 };
 
 /** A fresh phone over the local cloud, installed as the current platform. */
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
-  const clock = options.clock ?? new TestClock(options.startMs);
-  const cloud = options.cloud ?? new LocalCloud({ now: () => clock.now(), auth: testAuthOptions });
-  const preferences = new MemoryPreferences(options.preferences);
+  const before = options.restartOf;
+  const clock = options.clock ?? before?.clock ?? new TestClock(options.startMs);
+  const cloud =
+    options.cloud ?? before?.cloud ?? new LocalCloud({ now: () => clock.now(), auth: testAuthOptions });
+  const preferences = new MemoryPreferences({ ...before?.preferences.snapshot(), ...options.preferences });
   const lifecycle = new SimulatedLifecycle();
   const simulator = new AndroidSideSimulator({ nowMs: clock.now() });
   const phone: TestPlatform = {
@@ -65,15 +72,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     initializeCloud: async () => {},
     firestore: new LocalFirestore(cloud.documents),
     auth: new LocalAuth(cloud.accounts),
-    messaging: new LocalMessaging(cloud.push, lifecycle),
+    messaging: new LocalMessaging(cloud.push, lifecycle, { token: before?.messaging.heldToken }),
     preferences,
-    secureStore: new MemorySecureStore(),
+    secureStore: new MemorySecureStore(before?.secureStore.snapshot()),
     biometrics: new SimulatedBiometrics(),
     permissions: new SimulatedPermissions(),
     geolocation: new SimulatedGeolocation(clock),
     lifecycle,
     channels: new SimulatedChannels(simulator),
-    boxStore: new MemoryBoxStore(),
+    boxStore: before?.boxStore ?? new MemoryBoxStore(),
     display: new FixedDisplay(options.textScale ?? 1),
     barcodeScanner: new SimulatedBarcodeScanner(),
     use() {

@@ -106,6 +106,8 @@ test('a cold start builds the home tab alone and fetches other screens only once
     'ProfilePage',
     'TrustedAccessPage',
     'ChildDeviceShell',
+    // The graph's tooltip comes after the first frame.
+    'Tooltip',
   ]) {
     expect(has(beforeReady, name), name).toBe(false);
   }

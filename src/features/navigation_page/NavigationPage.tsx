@@ -55,8 +55,14 @@ const ProfilePage = lazyScreen(() =>
   import('../profile/presentation/ProfilePage').then((module) => module.default),
 );
 
+/** The home graph's tooltip, whose code stays off the first screen. */
+const tooltipCode = {
+  prefetch: () => import('../../shared/LazyTooltip').then((module) => module.tooltipCode.prefetch()),
+  loaded: false,
+};
+
 /** The other tabs' code, fetched once the screen is ready so that a first tap finds it there. */
-const tabChunks = [RulesPage, ContactsTabPage, ProfilePage];
+const tabChunks = [tooltipCode, RulesPage, ContactsTabPage, ProfilePage];
 
 const motion = `${MAIN_SCREEN_ANIMATION_MS}ms ${easeInOutCubicCss}`;
 /** The bottom bar's height, kept free under transient bars. */

@@ -4,7 +4,7 @@ import { debugLogError } from '../../../core/debug/debugLog';
 import { useListenable } from '../../../core/utils/useListenable';
 import type { TimerHandle } from '../../../platform/clock/Clock';
 import { platform } from '../../../platform/Platform';
-import { PushNotificationService } from '../../location/services/PushNotificationService';
+import { withPushService } from '../../location/services/pushServiceOnUse';
 import { DeviceRoleController } from '../services/DeviceRoleController';
 import { ParentSessionController } from '../services/ParentSessionController';
 import { useSignedInScreens } from './SignedInScreens';
@@ -50,9 +50,9 @@ export function DeviceRoleGate() {
       }
     });
     if (DeviceRoleController.instance.loading) reloadRole();
-    PushNotificationService.instance
-      .initialize()
-      .catch((error: unknown) => debugLogError('PushNotificationService initialize: ', error));
+    withPushService((push) => push.initialize()).catch((error: unknown) =>
+      debugLogError('PushNotificationService initialize: ', error),
+    );
     return () => {
       cancelRelock();
       stop();

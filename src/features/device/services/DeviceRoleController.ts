@@ -6,7 +6,7 @@ import { BlockingSyncService } from '../../../services/BlockingSyncService';
 import { HouseholdRepository } from '../../household/data/HouseholdRepository';
 import { SelectedChildService } from '../../../services/SelectedChildService';
 import { DeviceLocationRepository } from '../../location/data/DeviceLocationRepository';
-import { PushNotificationService } from '../../location/services/PushNotificationService';
+import { withPushService } from '../../location/services/pushServiceOnUse';
 import { DeviceRoleService, DeviceRoleState } from './DeviceRoleService';
 import { ParentSessionController } from './ParentSessionController';
 
@@ -95,7 +95,7 @@ export class DeviceRoleController extends ChangeNotifier {
     } catch {
       // The child-mode screen pushes the rules again at its start.
     }
-    PushNotificationService.instance.refreshToken().catch(logPushRefreshFailure);
+    withPushService((push) => push.refreshToken()).catch(logPushRefreshFailure);
     ParentSessionController.instance.lock();
     await this.reload();
   }
@@ -119,6 +119,6 @@ export class DeviceRoleController extends ChangeNotifier {
     // see a child phone without a session for a moment and start the child-mode screen.
     await this.reload();
     ParentSessionController.instance.lock();
-    PushNotificationService.instance.refreshToken().catch(logPushRefreshFailure);
+    withPushService((push) => push.refreshToken()).catch(logPushRefreshFailure);
   }
 }

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../../../core/debug/debugLog';
 import { MissingPluginException } from '../../../platform/channels/MethodChannel';
 import type { DocumentData } from '../../../platform/firestore/FirestoreClient';
+import { FirestoreError } from '../../../platform/firestore/FirestoreError';
 import { Timestamp } from '../../../platform/firestore/Timestamp';
 import { AuthService } from '../../../services/AuthService';
+import { recordCommits } from '../../../testing/cloudDocuments';
 import { createTestPlatform, type TestPlatform } from '../../../testing/createTestPlatform';
 import { ChildDeviceRegistrationSync } from './ChildDeviceRegistrationSync';
 import { GeofenceSyncService } from './GeofenceSyncService';
@@ -108,6 +110,43 @@ describe('PushNotificationService', () => {
     await write(phone, 'users', uid, { fcmToken: 'jeton-du-telephone-parent' });
     await PushNotificationService.instance.refreshToken();
     expect((await read(phone, 'users', uid))?.fcmToken).toBe('jeton-du-telephone-parent');
+  });
+
+  it.each<{
+    name: string;
+    stored: 'this' | 'another' | 'none' | 'no document';
+    reads: boolean;
+    writes: boolean;
+  }>([
+    { name: 'holds this token', stored: 'this', reads: true, writes: false },
+    { name: 'holds another phone’s token', stored: 'another', reads: true, writes: true },
+    { name: 'holds no token', stored: 'none', reads: true, writes: true },
+    { name: 'does not exist', stored: 'no document', reads: true, writes: true },
+    { name: 'cannot be read from the server', stored: 'this', reads: false, writes: true },
+  ])('a start with a user document that $name writes it: $writes', async ({ stored, reads, writes }) => {
+    const phone = await phoneWith({});
+    const uid = phone.auth.currentUser!.uid;
+    const token = (await phone.messaging.getToken())!;
+    const previous = { fcmTokenUpdatedAt: 'au démarrage précédent' };
+    if (stored === 'this') await write(phone, 'users', uid, { ...previous, fcmToken: token });
+    if (stored === 'another') await write(phone, 'users', uid, { ...previous, fcmToken: 'autre-jeton' });
+    if (stored === 'none') await write(phone, 'users', uid, { ...previous, name: 'Ana' });
+    if (!reads) {
+      const store = phone.cloud.documents;
+      const getDocument = store.getDocument.bind(store);
+      vi.spyOn(store, 'getDocument').mockImplementation((path) => {
+        if (path.startsWith('users/')) throw new FirestoreError('unavailable', 'Serveur injoignable');
+        return getDocument(path);
+      });
+    }
+    const commits = recordCommits(phone);
+
+    await PushNotificationService.instance.initialize();
+
+    expect(commits.flat().some((written) => written.path === `users/${uid}`)).toBe(writes);
+    const after = await read(phone, 'users', uid);
+    expect(after?.fcmToken).toBe(token);
+    if (!writes) expect(after?.fcmTokenUpdatedAt).toBe('au démarrage précédent');
   });
 
   it('an empty token writes neither document', async () => {

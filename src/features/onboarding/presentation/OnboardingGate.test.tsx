@@ -1,11 +1,13 @@
-import { screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { debugLogLines } from '../../../core/debug/debugLog';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
 import { createFamilyFixture } from '../../../testing/familyFixture';
 import { createTestPlatform } from '../../../testing/createTestPlatform';
+import { reportFirstTabDrawn } from '../../navigation/firstTabDrawn';
+import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
 import { renderScreen } from '../../../testing/renderScreen';
-import { OnboardingGate } from './OnboardingGate';
+import { DEFERRED_SETUP_WAIT_MS, OnboardingGate } from './OnboardingGate';
 
 // The main screen is shown as itself elsewhere; here, what matters is that it is chosen.
 vi.mock('../../navigation_page/NavigationPage', () => ({
@@ -13,6 +15,8 @@ vi.mock('../../navigation_page/NavigationPage', () => ({
 }));
 
 describe('OnboardingGate', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('shows a new account the wizard and completes an account whose family documents were never written', async () => {
     const phone = createTestPlatform();
     const user = await phone.auth.createUserWithEmailAndPassword('claire@example.fr', 'secret12');
@@ -40,6 +44,36 @@ describe('OnboardingGate', () => {
     renderScreen(<OnboardingGate />);
     expect(await screen.findByText('Écran principal')).toBeInTheDocument();
     expect(phone.preferences.snapshot()[`onboarding_${parent.uid}_completed`]).toBe('true');
+  });
+
+  it.each([
+    { name: 'once the main screen has drawn its first tab', drawn: true },
+    { name: 'at the end of its wait when the main screen never draws', drawn: false },
+  ])('runs the adult’s set-up behind the main screen $name', async ({ drawn }) => {
+    const { phone } = await createFamilyFixture();
+    const linked = vi.spyOn(RelationshipRepository.prototype, 'ensureRelationshipsForCurrentUserFamilies');
+    renderScreen(<OnboardingGate />);
+    expect(await screen.findByText('Écran principal')).toBeInTheDocument();
+    expect(linked).not.toHaveBeenCalled();
+
+    if (drawn) {
+      act(() => reportFirstTabDrawn());
+    } else {
+      await act(() => phone.clock.advanceAsync(DEFERRED_SETUP_WAIT_MS - 1));
+      expect(linked).not.toHaveBeenCalled();
+      await act(() => phone.clock.advanceAsync(1));
+    }
+    await waitFor(() => expect(linked).toHaveBeenCalledTimes(1));
+  });
+
+  it('runs the adult’s set-up at once beside the wizard', async () => {
+    const phone = createTestPlatform();
+    await phone.auth.createUserWithEmailAndPassword('claire@example.fr', 'secret12');
+    const linked = vi.spyOn(RelationshipRepository.prototype, 'ensureRelationshipsForCurrentUserFamilies');
+    renderScreen(<OnboardingGate />);
+    expect(await screen.findByRole('heading', { name: 'Votre rôle' })).toBeInTheDocument();
+    // The wizard's own first step links too; the set-up's is the second.
+    await expect.poll(() => linked.mock.calls.length).toBe(2);
   });
 
   it('shows the main screen and a debug line when the preferences store fails', async () => {

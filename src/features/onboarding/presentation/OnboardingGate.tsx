@@ -5,6 +5,7 @@ import { FirestoreService } from '../../../services/FirestoreService';
 import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
 import { ChildProfilesRepository } from '../../child/data/ChildProfilesRepository';
 import { useSignedInScreens } from '../../device/presentation/SignedInScreens';
+import { whenFirstTabDrawn } from '../../navigation/firstTabDrawn';
 import { PersonRepository } from '../../person/data/PersonRepository';
 import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
 import { OnboardingProgressRepository } from '../data/OnboardingProgressRepository';
@@ -25,6 +26,21 @@ async function repairSignedInAdult(): Promise<void> {
   }
 }
 
+/** How long the set-up waits, at most, for the main screen to draw its first tab. */
+export const DEFERRED_SETUP_WAIT_MS = 10_000;
+
+/** The main screen's first drawing, or the end of the wait when it never comes. */
+function mainScreenDrawnOrLate(): Promise<void> {
+  const clock = platform().clock;
+  return new Promise((resolve) => {
+    const timer = clock.setTimeout(resolve, DEFERRED_SETUP_WAIT_MS);
+    void whenFirstTabDrawn().then(() => {
+      clock.clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 type Shown = 'loading' | 'wizard' | 'main';
 
 /** Decides once whether the signed-in adult goes through the set-up wizard first. */
@@ -43,7 +59,8 @@ export function OnboardingGate() {
         debugLogError('OnboardingGate: décision impossible, écran principal : ', error);
         showWizard = false;
       }
-      void repairSignedInAdult();
+      // Its reads would slow the main screen's own; the screen's start repairs the same records.
+      void (showWizard ? repairSignedInAdult() : mainScreenDrawnOrLate().then(repairSignedInAdult));
       if (displayed) setShown(showWizard ? 'wizard' : 'main');
     })();
     return () => {

@@ -3,7 +3,7 @@ import { Box, Button, ButtonBase, CircularProgress, TextField, Typography } from
 import { fullMessageOf } from '../../../core/navigation/messageOf';
 import type { NavigatorState } from '../../../core/navigation/NavigatorKey';
 import { showSnackBar } from '../../../core/navigation/SnackBarController';
-import { cssColorOfArgb } from '../../../core/theme/seedScheme';
+import { cssColorOfArgb } from '../../../core/theme/colorRoles';
 import { PersonRepository } from '../../person/data/PersonRepository';
 import { PersonAvatars } from '../models/PersonAvatars';
 import { PersonAvatarCircle } from '../widgets/PersonAvatarCircle';

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { cssColorOfArgb } from '../../../core/theme/seedScheme';
+import { cssColorOfArgb } from '../../../core/theme/colorRoles';
 import { PersonAvatars } from '../models/PersonAvatars';
 import { personAvatarIcons } from './personAvatarIcons';
 

@@ -19,6 +19,8 @@ export interface LocalMessagingOptions {
   permission?: NotificationPermission;
   /** What the user answers when asked; "granted" by default. */
   answerToRequest?: Exclude<NotificationPermission, 'notDetermined'>;
+  /** The token of this phone before its app started again: a restart keeps it. */
+  token?: string;
 }
 
 export class LocalMessaging implements MessagingClient {
@@ -40,7 +42,7 @@ export class LocalMessaging implements MessagingClient {
     this.isForeground = typeof foreground === 'function' ? foreground : () => foreground.state === 'resumed';
     this.permission = options.permission ?? 'notDetermined';
     this.answer = options.answerToRequest ?? 'granted';
-    this.token = backend.register(this.receive);
+    this.token = backend.register(this.receive, options.token);
   }
 
   async requestPermission(): Promise<NotificationPermission> {
@@ -63,6 +65,11 @@ export class LocalMessaging implements MessagingClient {
 
   // Data messages need no notification permission on Android, and neither does the token.
   async getToken(): Promise<string | null> {
+    return this.token;
+  }
+
+  /** The token now, without waiting: what a restart of this phone keeps. */
+  get heldToken(): string {
     return this.token;
   }
 

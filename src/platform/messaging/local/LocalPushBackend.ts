@@ -25,7 +25,8 @@ export class PushSendError extends Error {
 
 /** What a phone's push client needs of the engine: a token routed to it, until given back. */
 export interface PushRegistry {
-  register(receiver: PushReceiver): string;
+  /** `keep`: the token this phone held before its app started again, kept where the registry can. */
+  register(receiver: PushReceiver, keep?: string): string;
   unregister(token: string): void;
 }
 
@@ -42,8 +43,12 @@ export class LocalPushBackend implements PushRegistry {
     this.now = options.now ?? Date.now;
   }
 
-  /** A new token, routed to `receiver` until unregistered. */
-  register(receiver: PushReceiver): string {
+  /** A new token, or `keep` when it is registered, routed to `receiver` until unregistered. */
+  register(receiver: PushReceiver, keep?: string): string {
+    if (keep !== undefined && this.receivers.has(keep)) {
+      this.receivers.set(keep, receiver);
+      return keep;
+    }
     let token: string;
     do token = newToken();
     while (this.receivers.has(token));

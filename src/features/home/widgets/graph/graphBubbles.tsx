@@ -2,8 +2,8 @@
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Tooltip from '@mui/material/Tooltip';
 import type { GraphGlyph } from '../../../family_management/models/familyGraphRecords';
+import { LazyTooltip } from '../../../../shared/LazyTooltip';
 import type { Point } from './bubbleLayout';
 import { graphGlyphIcons } from './graphGlyphIcons';
 import { GraphColors, argbCss, type _GraphHub, type _GraphMember, type _PlacedMember } from './graphMembers';
@@ -387,7 +387,7 @@ export function _CurvedOrbitPainter({
 /** The raised square that invites a person into the household, over the graph's free corner. */
 export function FamilyGraphInviteButton({ onTap }: { onTap: () => void }) {
   return (
-    <Tooltip title="Ajouter une personne au foyer">
+    <LazyTooltip title="Ajouter une personne au foyer">
       <ButtonBase
         aria-label="Ajouter une personne au foyer"
         onClick={onTap}
@@ -404,6 +404,6 @@ export function FamilyGraphInviteButton({ onTap }: { onTap: () => void }) {
       >
         <PersonAddAlt1Icon sx={{ fontSize: 20 }} />
       </ButtonBase>
-    </Tooltip>
+    </LazyTooltip>
   );
 }
