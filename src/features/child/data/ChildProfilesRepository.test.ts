@@ -3,11 +3,16 @@ import { QuotaUsageTracker } from '../../../core/debug/QuotaUsageTracker';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
 import { meterCloud } from '../../../testing/cloudDocuments';
 import { createTestPlatform } from '../../../testing/createTestPlatform';
-import { createFamilyFixture } from '../../../testing/familyFixture';
+import { createFamilyFixture, type FamilyFixture } from '../../../testing/familyFixture';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { HouseholdRepository } from '../../household/data/HouseholdRepository';
 import { ChildPermissionsCache } from './ChildPermissionsCache';
-import { ChildProfilesRepository, PROFILE_ACCESS_MAINTENANCE_INTERVAL_MS } from './ChildProfilesRepository';
+import {
+  ChildProfilesRepository,
+  type FetchChildrenOptions,
+  PLAIN_READ_SHARE_MS,
+  PROFILE_ACCESS_MAINTENANCE_INTERVAL_MS,
+} from './ChildProfilesRepository';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -71,6 +76,86 @@ describe('ChildProfilesRepository.fetchForCurrentUser', () => {
     if (setup === 'unknown') householdId = 'nulle-part';
     const children = await new ChildProfilesRepository().fetchForCurrentUser({ ...quiet, householdId });
     expect(names(children)).toEqual(expected);
+  });
+});
+
+describe('ChildProfilesRepository.fetchForCurrentUser, callers that follow one another', () => {
+  const readsOf = async (load: () => Promise<unknown>) => {
+    const tracker = QuotaUsageTracker.instance;
+    const before = tracker.reads;
+    await load();
+    return tracker.reads - before;
+  };
+
+  it('reads the list once for the screens that load one after the other', async () => {
+    const family = await createFamilyFixture();
+    await family.addChild('Noé');
+    const first = await new ChildProfilesRepository().fetchForCurrentUser(quiet);
+    let second: Awaited<ReturnType<ChildProfilesRepository['fetchForCurrentUser']>> = [];
+    const reads = await readsOf(async () => {
+      second = await new ChildProfilesRepository().fetchForCurrentUser(quiet);
+    });
+    expect(reads).toBe(0);
+    expect(names(second)).toEqual(['Léa', 'Noé']);
+    // Each caller has its own list.
+    second.pop();
+    expect(names(first)).toEqual(['Léa', 'Noé']);
+  });
+
+  it('joins a read still in flight', async () => {
+    const family = await createFamilyFixture();
+    // The account's own lookups, cached past the list's time, are out of the count.
+    await new ChildProfilesRepository().fetchForCurrentUser(quiet);
+    family.phone.clock.advance(PLAIN_READ_SHARE_MS);
+    const together = await readsOf(() =>
+      Promise.all([
+        new ChildProfilesRepository().fetchForCurrentUser(quiet),
+        new ChildProfilesRepository().fetchForCurrentUser(quiet),
+      ]),
+    );
+    family.phone.clock.advance(PLAIN_READ_SHARE_MS);
+    const alone = await readsOf(() => new ChildProfilesRepository().fetchForCurrentUser(quiet));
+    expect(alone).toBeGreaterThan(0);
+    expect(together).toBe(alone);
+  });
+
+  type Between = (family: FamilyFixture) => Promise<void>;
+  const nothing: Between = async () => {};
+  it.each<[string, Between, FetchChildrenOptions, string[]]>([
+    [
+      'after a write of the app',
+      async (family) => void (await family.addChild('Noé')),
+      quiet,
+      ['Léa', 'Noé'],
+    ],
+    [
+      'once the sharing time has passed',
+      async (family) => family.phone.clock.advance(PLAIN_READ_SHARE_MS),
+      quiet,
+      ['Léa'],
+    ],
+    ['with access preparation', nothing, { backfillPrimaryFamily: false }, ['Léa']],
+    ['when asked for a fresh list', nothing, { ...quiet, fresh: true }, ['Léa']],
+  ])('reads afresh %s', async (_name, between, options, expected) => {
+    const family = await createFamilyFixture();
+    await new ChildProfilesRepository().fetchForCurrentUser(quiet);
+    await between(family);
+    let children: { firstName: string }[] = [];
+    const reads = await readsOf(async () => {
+      children = await new ChildProfilesRepository().fetchForCurrentUser(options);
+    });
+    expect(reads).toBeGreaterThan(0);
+    expect(names(children)).toEqual(expected);
+  });
+
+  it('reads afresh after a failed read', async () => {
+    const family = await createFamilyFixture();
+    const runQuery = vi.spyOn(family.phone.cloud.documents, 'runQuery').mockImplementationOnce(() => {
+      throw new Error('hors ligne');
+    });
+    await expect(new ChildProfilesRepository().fetchForCurrentUser(quiet)).rejects.toThrow();
+    runQuery.mockRestore();
+    expect(names(await new ChildProfilesRepository().fetchForCurrentUser(quiet))).toEqual(['Léa']);
   });
 });
 

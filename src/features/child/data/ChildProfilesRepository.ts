@@ -18,10 +18,35 @@ export const PROFILE_ACCESS_MAINTENANCE_INTERVAL_MS = 900_000;
  */
 const maintenanceEndedAtByUser = perPlatform(() => new Map<string, number>());
 
+/** How long a plain list read (no repairs, no backfill) serves the callers that follow it. */
+export const PLAIN_READ_SHARE_MS = 5_000;
+
+interface PlainRead {
+  readonly db: NoraveltFirestore;
+  readonly read: Promise<ChildProfile[]>;
+  /** The app's write count when the read started: any write since makes it stale. */
+  readonly writesAtStart: number;
+  settledAtMs: number | null;
+}
+
+/**
+ * The last plain list read per account: the screens that load one after the other at start-up
+ * read the families, memberships and child documents once. A few seconds at most, and never
+ * past a write of the app's own.
+ */
+const plainReadByUser = perPlatform(() => new Map<string, PlainRead>());
+
+function appWrites(): number {
+  const tracker = QuotaUsageTracker.instance;
+  return tracker.writes + tracker.deletes;
+}
+
 export interface FetchChildrenOptions {
   readonly backfillPrimaryFamily?: boolean;
   readonly householdId?: string | null;
   readonly prepareAccess?: boolean;
+  /** Reads even when a list just read could serve: for a refresh that must see changes. */
+  readonly fresh?: boolean;
 }
 
 function nonEmptyText(value: unknown): string | null {
@@ -52,6 +77,7 @@ export class ChildProfilesRepository {
     const all = await this._fetchAllForCurrentUser(
       options.backfillPrimaryFamily ?? true,
       options.prepareAccess ?? true,
+      options.fresh ?? false,
     );
     const householdId = options.householdId;
     if (!householdId) return all;
@@ -72,12 +98,47 @@ export class ChildProfilesRepository {
   async _fetchAllForCurrentUser(
     backfillPrimaryFamily: boolean,
     prepareAccess: boolean,
+    fresh = false,
   ): Promise<ChildProfile[]> {
     const user = platform().auth.currentUser;
     if (user === null) throw new Error('Utilisateur non connecté');
     if (prepareAccess) await this.prepareChildProfileAccess();
+    if (!prepareAccess && !backfillPrimaryFamily) return [...(await this._sharedPlainRead(user.uid, fresh))];
+    return this._readAll(user.uid, backfillPrimaryFamily);
+  }
 
-    const familyIds = await this._families.familyIdsForUser(user.uid);
+  /** Each caller gets its own copy of the list to keep or change. */
+  private _sharedPlainRead(uid: string, fresh: boolean): Promise<ChildProfile[]> {
+    const reads = plainReadByUser();
+    const now = platform().clock.now();
+    const last = reads.get(uid);
+    const reusable =
+      !fresh &&
+      last !== undefined &&
+      last.db === this._db &&
+      last.writesAtStart === appWrites() &&
+      (last.settledAtMs === null || now - last.settledAtMs < PLAIN_READ_SHARE_MS);
+    if (reusable) return last.read;
+    const entry: PlainRead = {
+      db: this._db,
+      read: this._readAll(uid, false),
+      writesAtStart: appWrites(),
+      settledAtMs: null,
+    };
+    reads.set(uid, entry);
+    entry.read.then(
+      () => {
+        entry.settledAtMs = platform().clock.now();
+      },
+      () => {
+        if (reads.get(uid) === entry) reads.delete(uid);
+      },
+    );
+    return entry.read;
+  }
+
+  private async _readAll(uid: string, backfillPrimaryFamily: boolean): Promise<ChildProfile[]> {
+    const familyIds = await this._families.familyIdsForUser(uid);
     if (familyIds.length === 0) return [];
     const memberships = await Promise.all(
       familyIds.map((familyId) => this._db.collection('child_memberships').where('familyId', familyId).get()),

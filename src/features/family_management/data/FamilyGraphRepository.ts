@@ -165,6 +165,7 @@ export interface GraphChildrenSource {
   fetchForCurrentUser(options: {
     prepareAccess: false;
     backfillPrimaryFamily: false;
+    fresh?: boolean;
   }): Promise<readonly GraphChildEntry[]>;
 }
 
@@ -241,7 +242,11 @@ export class FamilyGraphRepository {
       seed !== null && seed.households.length > 0
         ? Promise.resolve(seed.households)
         : this._households.listForCurrentUser(),
-      this._children.fetchForCurrentUser({ prepareAccess: false, backfillPrimaryFamily: false }),
+      this._children.fetchForCurrentUser({
+        prepareAccess: false,
+        backfillPrimaryFamily: false,
+        fresh: options.forceRefresh === true,
+      }),
       seed?.activeChildId != null
         ? Promise.resolve(seed.activeChildId)
         : new SelectedChildService().getSelectedChildId(),

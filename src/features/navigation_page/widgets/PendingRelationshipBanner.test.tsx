@@ -1,11 +1,13 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
 import { createTestPlatform } from '../../../testing/createTestPlatform';
 import { renderScreen } from '../../../testing/renderScreen';
 import {
   RelationshipRepository,
   type PendingChildLink,
 } from '../../relationships/data/RelationshipRepository';
+import { FIRST_TAB_WAIT_MS, reportFirstTabDrawn } from '../../navigation/firstTabDrawn';
 import { PendingRelationshipBanner } from './PendingRelationshipBanner';
 
 afterEach(() => vi.restoreAllMocks());
@@ -19,10 +21,27 @@ const link = (childId: string): PendingChildLink => ({
 
 describe('PendingRelationshipBanner', () => {
   it.each([
+    ['once the first tab is drawn', () => reportFirstTabDrawn()],
+    ['at the end of the wait when it never is', () => {}],
+  ])('reads the links %s, not while the main screen loads', async (_name, draw) => {
+    const phone = createTestPlatform();
+    const read = vi
+      .spyOn(RelationshipRepository.prototype, 'getPendingLinksForCurrentUser')
+      .mockResolvedValue([link('c0')]);
+    renderScreen(<PendingRelationshipBanner />);
+    await act(() => phone.clock.advanceAsync(FIRST_TAB_WAIT_MS - 1));
+    expect(read).not.toHaveBeenCalled();
+    draw();
+    await act(() => phone.clock.advanceAsync(1));
+    expect(await screen.findByRole('button', { name: /Continuer/ })).toBeInTheDocument();
+  });
+
+  it.each([
     [1, 'Complétez votre lien familial pour activer vos droits'],
     [3, '3 liens familiaux à compléter'],
   ])('counts %i pending links', async (count, text) => {
     createTestPlatform();
+    reportFirstTabDrawn();
     vi.spyOn(RelationshipRepository.prototype, 'getPendingLinksForCurrentUser').mockResolvedValue(
       Array.from({ length: count }, (_, i) => link(`c${i}`)),
     );
@@ -32,6 +51,7 @@ describe('PendingRelationshipBanner', () => {
 
   it('takes no room for nobody signed in, nor after a failed read', async () => {
     createTestPlatform();
+    reportFirstTabDrawn();
     const read = vi.spyOn(RelationshipRepository.prototype, 'getPendingLinksForCurrentUser');
     renderScreen(<PendingRelationshipBanner />);
     await waitFor(() => expect(read).toHaveBeenCalled());
@@ -40,6 +60,7 @@ describe('PendingRelationshipBanner', () => {
 
   it('reads the links again once the prompts are done', async () => {
     createTestPlatform();
+    reportFirstTabDrawn();
     const read = vi
       .spyOn(RelationshipRepository.prototype, 'getPendingLinksForCurrentUser')
       .mockResolvedValue([link('a'), link('b')]);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ButtonBase, Typography } from '@mui/material';
 import LinkRoundedIcon from '@mui/icons-material/LinkRounded';
 import { useNavigator } from '../../../core/navigation/NavigatorContext';
+import { whenFirstTabDrawnOrLate } from '../../navigation/firstTabDrawn';
 import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
 import { promptPendingRelationships } from '../../relationships/presentation/promptPendingRelationships';
 
@@ -29,7 +30,10 @@ export function PendingRelationshipBanner() {
 
   useEffect(() => {
     live.current = true;
-    void refresh();
+    // The links can wait for the first tab: their reads would slow the start.
+    void whenFirstTabDrawnOrLate().then(() => {
+      if (live.current) void refresh();
+    });
     return () => {
       live.current = false;
     };

@@ -5,7 +5,7 @@ import { FirestoreService } from '../../../services/FirestoreService';
 import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
 import { ChildProfilesRepository } from '../../child/data/ChildProfilesRepository';
 import { useSignedInScreens } from '../../device/presentation/SignedInScreens';
-import { whenFirstTabDrawn } from '../../navigation/firstTabDrawn';
+import { FIRST_TAB_WAIT_MS, whenFirstTabDrawnOrLate } from '../../navigation/firstTabDrawn';
 import { PersonRepository } from '../../person/data/PersonRepository';
 import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
 import { OnboardingProgressRepository } from '../data/OnboardingProgressRepository';
@@ -27,19 +27,7 @@ async function repairSignedInAdult(): Promise<void> {
 }
 
 /** How long the set-up waits, at most, for the main screen to draw its first tab. */
-export const DEFERRED_SETUP_WAIT_MS = 10_000;
-
-/** The main screen's first drawing, or the end of the wait when it never comes. */
-function mainScreenDrawnOrLate(): Promise<void> {
-  const clock = platform().clock;
-  return new Promise((resolve) => {
-    const timer = clock.setTimeout(resolve, DEFERRED_SETUP_WAIT_MS);
-    void whenFirstTabDrawn().then(() => {
-      clock.clearTimeout(timer);
-      resolve();
-    });
-  });
-}
+export const DEFERRED_SETUP_WAIT_MS = FIRST_TAB_WAIT_MS;
 
 type Shown = 'loading' | 'wizard' | 'main';
 
@@ -60,7 +48,7 @@ export function OnboardingGate() {
         showWizard = false;
       }
       // Its reads would slow the main screen's own; the screen's start repairs the same records.
-      void (showWizard ? repairSignedInAdult() : mainScreenDrawnOrLate().then(repairSignedInAdult));
+      void (showWizard ? repairSignedInAdult() : whenFirstTabDrawnOrLate().then(repairSignedInAdult));
       if (displayed) setShown(showWizard ? 'wizard' : 'main');
     })();
     return () => {
