@@ -41,20 +41,21 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   return c >>> 0;
 });
 
-function crc32(bytes: Uint8Array): number {
+function crc32(bytes: Uint8Array, from: number, to: number): number {
   let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  for (let i = from; i < to; i++) crc = CRC_TABLE[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }
 
 function adler32(bytes: Uint8Array): number {
+  // The sums stay far below 2^53 over one icon: one modulo at the end is enough.
   let a = 1;
   let b = 0;
-  for (const byte of bytes) {
-    a = (a + byte) % 65521;
-    b = (b + a) % 65521;
+  for (let i = 0; i < bytes.length; i++) {
+    a += bytes[i];
+    b += a;
   }
-  return ((b << 16) | a) >>> 0;
+  return (((b % 65521) << 16) | (a % 65521)) >>> 0;
 }
 
 class ByteWriter {
@@ -65,21 +66,24 @@ class ByteWriter {
     this.bytes = new Uint8Array(size);
   }
 
-  u8(...values: number[]): void {
-    for (const value of values) this.bytes[this.at++] = value & 0xff;
+  u8(value: number): void {
+    this.bytes[this.at++] = value & 0xff;
   }
 
   u32(value: number): void {
-    this.u8(value >>> 24, value >>> 16, value >>> 8, value);
+    this.u8(value >>> 24);
+    this.u8(value >>> 16);
+    this.u8(value >>> 8);
+    this.u8(value);
   }
 
   chunk(type: string, data: Uint8Array): void {
     this.u32(data.length);
     const start = this.at;
-    this.u8(...[...type].map((c) => c.charCodeAt(0)));
+    for (let i = 0; i < 4; i++) this.u8(type.charCodeAt(i));
     this.bytes.set(data, this.at);
     this.at += data.length;
-    this.u32(crc32(this.bytes.subarray(start, this.at)));
+    this.u32(crc32(this.bytes, start, this.at));
   }
 }
 
@@ -89,11 +93,16 @@ function insideRoundedSquare(x: number, y: number): boolean {
   return (x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 <= RADIUS ** 2;
 }
 
-function scanlines(letter: string, [r, g, b]: readonly [number, number, number]): Uint8Array {
+// Palette indices: 0 outside the rounded square (clear, as the rows start), its colour, the ink.
+const FILL = 1;
+const INK = 2;
+
+/** One filter byte then one palette index per pixel, for each row. */
+function scanlines(letter: string): Uint8Array {
   const glyph = GLYPHS[letter];
   const left = (SIZE - 5 * SCALE) / 2;
   const top = (SIZE - 7 * SCALE) / 2;
-  const rowBytes = 1 + SIZE * 4;
+  const rowBytes = 1 + SIZE;
   const raw = new Uint8Array(SIZE * rowBytes);
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < SIZE; x++) {
@@ -102,11 +111,7 @@ function scanlines(letter: string, [r, g, b]: readonly [number, number, number])
       const gy = Math.floor((y - top) / SCALE);
       const ink =
         glyph !== undefined && gx >= 0 && gx < 5 && gy >= 0 && gy < 7 && ((glyph[gy] >> (4 - gx)) & 1) === 1;
-      const at = y * rowBytes + 1 + x * 4;
-      raw[at] = ink ? 255 : r;
-      raw[at + 1] = ink ? 255 : g;
-      raw[at + 2] = ink ? 255 : b;
-      raw[at + 3] = 255;
+      raw[y * rowBytes + 1 + x] = ink ? INK : FILL;
     }
   }
   return raw;
@@ -119,20 +124,27 @@ export function letterIconPng(label: string, rgb: readonly [number, number, numb
     .replace(/[^A-Za-z]/g, '')
     .charAt(0)
     .toUpperCase();
-  const raw = scanlines(letter, rgb);
+  const raw = scanlines(letter);
   // zlib header, one final stored block (length and its complement), the data, Adler-32.
   const idat = new ByteWriter(2 + 5 + raw.length + 4);
-  idat.u8(0x78, 0x01, 0x01, raw.length, raw.length >> 8, ~raw.length, ~raw.length >> 8);
+  for (const byte of [0x78, 0x01, 0x01, raw.length, raw.length >> 8, ~raw.length, ~raw.length >> 8])
+    idat.u8(byte);
   idat.bytes.set(raw, idat.at);
   idat.at += raw.length;
   idat.u32(adler32(raw));
   const ihdr = new ByteWriter(13);
   ihdr.u32(SIZE);
   ihdr.u32(SIZE);
-  ihdr.u8(8, 6, 0, 0, 0);
-  const png = new ByteWriter(8 + 25 + 12 + idat.bytes.length + 12);
-  png.u8(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+  // Eight-bit palette: a quarter of the bytes of true colour, for the same picture.
+  for (const byte of [8, 3, 0, 0, 0]) ihdr.u8(byte);
+  const [r, g, b] = rgb;
+  const palette = new Uint8Array([0, 0, 0, r, g, b, 255, 255, 255]);
+  const alpha = new Uint8Array([0]);
+  const png = new ByteWriter(8 + 25 + 12 + palette.length + 12 + alpha.length + 12 + idat.bytes.length + 12);
+  for (const byte of [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) png.u8(byte);
   png.chunk('IHDR', ihdr.bytes);
+  png.chunk('PLTE', palette);
+  png.chunk('tRNS', alpha);
   png.chunk('IDAT', idat.bytes);
   png.chunk('IEND', new Uint8Array());
   let binary = '';
