@@ -58,33 +58,15 @@ function adler32(bytes: Uint8Array): number {
   return (((b % 65521) << 16) | (a % 65521)) >>> 0;
 }
 
-class ByteWriter {
-  readonly bytes: Uint8Array;
-  at = 0;
-
-  constructor(size: number) {
-    this.bytes = new Uint8Array(size);
-  }
-
-  u8(value: number): void {
-    this.bytes[this.at++] = value & 0xff;
-  }
-
-  u32(value: number): void {
-    this.u8(value >>> 24);
-    this.u8(value >>> 16);
-    this.u8(value >>> 8);
-    this.u8(value);
-  }
-
-  chunk(type: string, data: Uint8Array): void {
-    this.u32(data.length);
-    const start = this.at;
-    for (let i = 0; i < 4; i++) this.u8(type.charCodeAt(i));
-    this.bytes.set(data, this.at);
-    this.at += data.length;
-    this.u32(crc32(this.bytes, start, this.at));
-  }
+/** A PNG chunk: length, type, data, and the CRC of type and data. */
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const bytes = new Uint8Array(12 + data.length);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, data.length);
+  for (let i = 0; i < 4; i++) bytes[4 + i] = type.charCodeAt(i);
+  bytes.set(data, 8);
+  view.setUint32(8 + data.length, crc32(bytes, 4, 8 + data.length));
+  return bytes;
 }
 
 function insideRoundedSquare(x: number, y: number): boolean {
@@ -117,6 +99,31 @@ function scanlines(letter: string): Uint8Array {
   return raw;
 }
 
+// Eight-bit palette: a quarter of the bytes of true colour for the same picture, and the pixels
+// do not depend on the colour, so each letter's image chunk is made once.
+const SIGNATURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const HEADER = chunk('IHDR', new Uint8Array([0, 0, 0, SIZE, 0, 0, 0, SIZE, 8, 3, 0, 0, 0]));
+/** Palette entry 0, outside the rounded square, is transparent. */
+const CLEAR_FIRST = chunk('tRNS', new Uint8Array([0]));
+const END = chunk('IEND', new Uint8Array());
+const images = new Map<string, Uint8Array>();
+
+function imageOf(letter: string): Uint8Array {
+  let image = images.get(letter);
+  if (image === undefined) {
+    const raw = scanlines(letter);
+    // zlib header, one final stored block (length and its complement), the data, Adler-32.
+    const data = new Uint8Array(2 + 5 + raw.length + 4);
+    const length = raw.length;
+    data.set([0x78, 0x01, 0x01, length & 0xff, length >> 8, ~length & 0xff, (~length >> 8) & 0xff]);
+    data.set(raw, 7);
+    new DataView(data.buffer).setUint32(7 + raw.length, adler32(raw));
+    image = chunk('IDAT', data);
+    images.set(letter, image);
+  }
+  return image;
+}
+
 /** A 24x24 PNG icon, as standard Base64, of `label`'s first letter on `rgb`. */
 export function letterIconPng(label: string, rgb: readonly [number, number, number]): string {
   const letter = label
@@ -124,32 +131,24 @@ export function letterIconPng(label: string, rgb: readonly [number, number, numb
     .replace(/[^A-Za-z]/g, '')
     .charAt(0)
     .toUpperCase();
-  const raw = scanlines(letter);
-  // zlib header, one final stored block (length and its complement), the data, Adler-32.
-  const idat = new ByteWriter(2 + 5 + raw.length + 4);
-  for (const byte of [0x78, 0x01, 0x01, raw.length, raw.length >> 8, ~raw.length, ~raw.length >> 8])
-    idat.u8(byte);
-  idat.bytes.set(raw, idat.at);
-  idat.at += raw.length;
-  idat.u32(adler32(raw));
-  const ihdr = new ByteWriter(13);
-  ihdr.u32(SIZE);
-  ihdr.u32(SIZE);
-  // Eight-bit palette: a quarter of the bytes of true colour, for the same picture.
-  for (const byte of [8, 3, 0, 0, 0]) ihdr.u8(byte);
   const [r, g, b] = rgb;
-  const palette = new Uint8Array([0, 0, 0, r, g, b, 255, 255, 255]);
-  const alpha = new Uint8Array([0]);
-  const png = new ByteWriter(8 + 25 + 12 + palette.length + 12 + alpha.length + 12 + idat.bytes.length + 12);
-  for (const byte of [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) png.u8(byte);
-  png.chunk('IHDR', ihdr.bytes);
-  png.chunk('PLTE', palette);
-  png.chunk('tRNS', alpha);
-  png.chunk('IDAT', idat.bytes);
-  png.chunk('IEND', new Uint8Array());
+  const parts = [
+    SIGNATURE,
+    HEADER,
+    chunk('PLTE', new Uint8Array([0, 0, 0, r, g, b, 255, 255, 255])),
+    CLEAR_FIRST,
+    imageOf(letter),
+    END,
+  ];
+  const png = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    png.set(part, at);
+    at += part.length;
+  }
   let binary = '';
-  for (let i = 0; i < png.bytes.length; i += 0x2000) {
-    binary += String.fromCharCode(...png.bytes.subarray(i, i + 0x2000));
+  for (let i = 0; i < png.length; i += 0x2000) {
+    binary += String.fromCharCode(...png.subarray(i, i + 0x2000));
   }
   return btoa(binary);
 }
