@@ -8,6 +8,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { main } from '../../src/app/startApp';
 import { QuotaUsageTracker } from '../../src/core/debug/QuotaUsageTracker';
 import { ChildSettingsModel } from '../../src/features/parental/models/ChildSettingsModel';
+import { reportFirstTabDrawn } from '../../src/features/navigation/firstTabDrawn';
 import { ActiveChildSettingsController } from '../../src/features/parental/presentation/ActiveChildSettingsController';
 import { meterCloud } from '../../src/testing/cloudDocuments';
 import { createTestPlatform, type TestPlatform } from '../../src/testing/createTestPlatform';
@@ -73,6 +74,14 @@ async function fillAndSend(submit: string): Promise<void> {
   await user.click(button);
 }
 
+/**
+ * What follows the graph's first drawing in a browser (the deferred repairs among it) belongs to
+ * the road; the test page lays nothing out, so the graph never says it: the road says it instead.
+ */
+function homeTabDrawn(): void {
+  act(() => reportFirstTabDrawn());
+}
+
 const roads: Record<string, RoadCounts> = {};
 
 it('counts the roads', async () => {
@@ -115,6 +124,7 @@ it('counts the roads', async () => {
   await act(async () => {
     root = await main(container, { platform: parents.phone, simulator: parents.phone.simulator });
   });
+  homeTabDrawn();
   roads['écran principal, deux foyers de deux enfants'] = await counter.take();
   act(() => root?.unmount());
   document.body.innerHTML = '';
@@ -130,6 +140,7 @@ it('counts the roads', async () => {
   await act(async () => {
     root = await main(secondContainer, { platform: again, simulator: again.simulator });
   });
+  homeTabDrawn();
   roads['écran principal, second démarrage à froid'] = await counter.take();
 
   expect(Object.keys(roads)).toHaveLength(5);

@@ -14,7 +14,7 @@ import {
   NavigationPageModel,
   READY_FALLBACK_MS,
 } from './NavigationPageModel';
-import { reportFirstTabDrawn } from '../navigation/firstTabDrawn';
+import { FIRST_TAB_WAIT_MS, reportFirstTabDrawn } from '../navigation/firstTabDrawn';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -259,6 +259,26 @@ describe('NavigationPageModel readiness', () => {
     },
   ])('is ready for what can wait: $road', async ({ steps, ready }) => {
     expect(await readiness(steps)).toBe(ready);
+  });
+
+  it('starts the access repairs only once the home tab is drawn, or once the wait is over', async () => {
+    const family = await createFamilyFixture();
+    const repairs = vi.spyOn(ChildProfilesRepository.prototype, 'prepareChildProfileAccess');
+    const model = new NavigationPageModel();
+    model.start();
+    await vi.waitFor(() => expect(model.isBootstrapping).toBe(false));
+    await family.phone.clock.advanceAsync(FIRST_TAB_WAIT_MS - 1);
+    expect(repairs).not.toHaveBeenCalled();
+    await family.phone.clock.advanceAsync(1);
+    expect(repairs).toHaveBeenCalledTimes(1);
+    model.dispose();
+
+    const drawn = new NavigationPageModel();
+    drawn.start();
+    await vi.waitFor(() => expect(drawn.isBootstrapping).toBe(false));
+    reportFirstTabDrawn();
+    await vi.waitFor(() => expect(repairs).toHaveBeenCalledTimes(2));
+    drawn.dispose();
   });
 
   it('waits for the end of its start even when the home tab said it was drawn', async () => {

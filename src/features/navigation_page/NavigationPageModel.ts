@@ -15,7 +15,7 @@ import { ChildProfilesRepository } from '../child/data/ChildProfilesRepository';
 import { ActiveChildController } from '../child/presentation/ActiveChildController';
 import { ActiveHouseholdController } from '../household/presentation/ActiveHouseholdController';
 import { HomeArrivalNotificationService } from '../location/services/HomeArrivalNotificationService';
-import { whenFirstTabDrawn } from '../navigation/firstTabDrawn';
+import { whenFirstTabDrawn, whenFirstTabDrawnOrLate } from '../navigation/firstTabDrawn';
 import { mainTabCount, type MainTab } from '../navigation/MainTab';
 import { ActiveChildSettingsController } from '../parental/presentation/ActiveChildSettingsController';
 
@@ -129,7 +129,10 @@ export class NavigationPageModel {
   async bootstrap(): Promise<void> {
     this._bootstrapping = true;
     this.startError.value = null;
-    void new ChildProfilesRepository().prepareChildProfileAccess().catch(() => undefined);
+    // The repairs' reads would compete with the first tab's: they start once it is drawn.
+    void whenFirstTabDrawnOrLate()
+      .then(() => new ChildProfilesRepository().prepareChildProfileAccess())
+      .catch(() => undefined);
     try {
       await this.households.initialize();
       this._lastActiveHouseholdId = this.households.active?.id ?? null;

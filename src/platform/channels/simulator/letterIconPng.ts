@@ -41,46 +41,32 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   return c >>> 0;
 });
 
-function crc32(bytes: Uint8Array): number {
+function crc32(bytes: Uint8Array, from: number, to: number): number {
   let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  for (let i = from; i < to; i++) crc = CRC_TABLE[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }
 
 function adler32(bytes: Uint8Array): number {
+  // The sums stay far below 2^53 over one icon: one modulo at the end is enough.
   let a = 1;
   let b = 0;
-  for (const byte of bytes) {
-    a = (a + byte) % 65521;
-    b = (b + a) % 65521;
+  for (let i = 0; i < bytes.length; i++) {
+    a += bytes[i];
+    b += a;
   }
-  return ((b << 16) | a) >>> 0;
+  return (((b % 65521) << 16) | (a % 65521)) >>> 0;
 }
 
-class ByteWriter {
-  readonly bytes: Uint8Array;
-  at = 0;
-
-  constructor(size: number) {
-    this.bytes = new Uint8Array(size);
-  }
-
-  u8(...values: number[]): void {
-    for (const value of values) this.bytes[this.at++] = value & 0xff;
-  }
-
-  u32(value: number): void {
-    this.u8(value >>> 24, value >>> 16, value >>> 8, value);
-  }
-
-  chunk(type: string, data: Uint8Array): void {
-    this.u32(data.length);
-    const start = this.at;
-    this.u8(...[...type].map((c) => c.charCodeAt(0)));
-    this.bytes.set(data, this.at);
-    this.at += data.length;
-    this.u32(crc32(this.bytes.subarray(start, this.at)));
-  }
+/** A PNG chunk: length, type, data, and the CRC of type and data. */
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const bytes = new Uint8Array(12 + data.length);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, data.length);
+  for (let i = 0; i < 4; i++) bytes[4 + i] = type.charCodeAt(i);
+  bytes.set(data, 8);
+  view.setUint32(8 + data.length, crc32(bytes, 4, 8 + data.length));
+  return bytes;
 }
 
 function insideRoundedSquare(x: number, y: number): boolean {
@@ -89,11 +75,16 @@ function insideRoundedSquare(x: number, y: number): boolean {
   return (x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 <= RADIUS ** 2;
 }
 
-function scanlines(letter: string, [r, g, b]: readonly [number, number, number]): Uint8Array {
+// Palette indices: 0 outside the rounded square (clear, as the rows start), its colour, the ink.
+const FILL = 1;
+const INK = 2;
+
+/** One filter byte then one palette index per pixel, for each row. */
+function scanlines(letter: string): Uint8Array {
   const glyph = GLYPHS[letter];
   const left = (SIZE - 5 * SCALE) / 2;
   const top = (SIZE - 7 * SCALE) / 2;
-  const rowBytes = 1 + SIZE * 4;
+  const rowBytes = 1 + SIZE;
   const raw = new Uint8Array(SIZE * rowBytes);
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < SIZE; x++) {
@@ -102,14 +93,35 @@ function scanlines(letter: string, [r, g, b]: readonly [number, number, number])
       const gy = Math.floor((y - top) / SCALE);
       const ink =
         glyph !== undefined && gx >= 0 && gx < 5 && gy >= 0 && gy < 7 && ((glyph[gy] >> (4 - gx)) & 1) === 1;
-      const at = y * rowBytes + 1 + x * 4;
-      raw[at] = ink ? 255 : r;
-      raw[at + 1] = ink ? 255 : g;
-      raw[at + 2] = ink ? 255 : b;
-      raw[at + 3] = 255;
+      raw[y * rowBytes + 1 + x] = ink ? INK : FILL;
     }
   }
   return raw;
+}
+
+// Eight-bit palette: a quarter of the bytes of true colour for the same picture, and the pixels
+// do not depend on the colour, so each letter's image chunk is made once.
+const SIGNATURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const HEADER = chunk('IHDR', new Uint8Array([0, 0, 0, SIZE, 0, 0, 0, SIZE, 8, 3, 0, 0, 0]));
+/** Palette entry 0, outside the rounded square, is transparent. */
+const CLEAR_FIRST = chunk('tRNS', new Uint8Array([0]));
+const END = chunk('IEND', new Uint8Array());
+const images = new Map<string, Uint8Array>();
+
+function imageOf(letter: string): Uint8Array {
+  let image = images.get(letter);
+  if (image === undefined) {
+    const raw = scanlines(letter);
+    // zlib header, one final stored block (length and its complement), the data, Adler-32.
+    const data = new Uint8Array(2 + 5 + raw.length + 4);
+    const length = raw.length;
+    data.set([0x78, 0x01, 0x01, length & 0xff, length >> 8, ~length & 0xff, (~length >> 8) & 0xff]);
+    data.set(raw, 7);
+    new DataView(data.buffer).setUint32(7 + raw.length, adler32(raw));
+    image = chunk('IDAT', data);
+    images.set(letter, image);
+  }
+  return image;
 }
 
 /** A 24x24 PNG icon, as standard Base64, of `label`'s first letter on `rgb`. */
@@ -119,25 +131,24 @@ export function letterIconPng(label: string, rgb: readonly [number, number, numb
     .replace(/[^A-Za-z]/g, '')
     .charAt(0)
     .toUpperCase();
-  const raw = scanlines(letter, rgb);
-  // zlib header, one final stored block (length and its complement), the data, Adler-32.
-  const idat = new ByteWriter(2 + 5 + raw.length + 4);
-  idat.u8(0x78, 0x01, 0x01, raw.length, raw.length >> 8, ~raw.length, ~raw.length >> 8);
-  idat.bytes.set(raw, idat.at);
-  idat.at += raw.length;
-  idat.u32(adler32(raw));
-  const ihdr = new ByteWriter(13);
-  ihdr.u32(SIZE);
-  ihdr.u32(SIZE);
-  ihdr.u8(8, 6, 0, 0, 0);
-  const png = new ByteWriter(8 + 25 + 12 + idat.bytes.length + 12);
-  png.u8(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
-  png.chunk('IHDR', ihdr.bytes);
-  png.chunk('IDAT', idat.bytes);
-  png.chunk('IEND', new Uint8Array());
+  const [r, g, b] = rgb;
+  const parts = [
+    SIGNATURE,
+    HEADER,
+    chunk('PLTE', new Uint8Array([0, 0, 0, r, g, b, 255, 255, 255])),
+    CLEAR_FIRST,
+    imageOf(letter),
+    END,
+  ];
+  const png = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    png.set(part, at);
+    at += part.length;
+  }
   let binary = '';
-  for (let i = 0; i < png.bytes.length; i += 0x2000) {
-    binary += String.fromCharCode(...png.bytes.subarray(i, i + 0x2000));
+  for (let i = 0; i < png.length; i += 0x2000) {
+    binary += String.fromCharCode(...png.subarray(i, i + 0x2000));
   }
   return btoa(binary);
 }
