@@ -507,11 +507,14 @@ class LocalFirestoreEngine {
   // persisted state's load, when there is one, comes before the first.
   private enqueue<T>(task: () => T | Promise<T>): Promise<T> {
     this.started = true;
-    if (this.persistState === 'ready') {
-      this.persistState = 'loading';
-      void this.chain(() => this.loadPersisted()).catch(() => undefined);
-    }
+    this.startPersistedLoad();
     return this.chain(task);
+  }
+
+  private startPersistedLoad(): void {
+    if (this.persistState !== 'ready') return;
+    this.persistState = 'loading';
+    void this.chain(() => this.loadPersisted()).catch(() => undefined);
   }
 
   private chain<T>(task: () => T | Promise<T>): Promise<T> {
@@ -529,13 +532,21 @@ class LocalFirestoreEngine {
   // ---- persistence
 
   /**
-   * The load waits for the next operation. Work done before it is kept: the stored state only
-   * fills the cache's gaps and its writes go before the ones made since.
+   * The load starts once someone is signed in, or else with the next operation. Work done
+   * before it is kept: the stored state only fills the cache's gaps and its writes go before
+   * the ones made since.
    */
   enablePersistence(persistence: LocalFirestorePersistence): void {
     if (this.persistState !== 'off' || this.disposed) return;
     this.persistence = persistence;
     this.persistState = 'ready';
+    this.loadForSignedInUser();
+  }
+
+  // A signed-in account's first screen reads at once: its stored state loads while that
+  // screen's code still comes. The login page, with nobody signed in, does without it.
+  private loadForSignedInUser(): void {
+    if (this.user !== null) this.startPersistedLoad();
   }
 
   private async loadPersisted(): Promise<void> {
@@ -652,6 +663,7 @@ class LocalFirestoreEngine {
   setUser(user: string | null): void {
     if (user === this.user || this.disposed) return;
     this.user = user;
+    this.loadForSignedInUser();
     // A user restored before the first operation is no operation: the settings may still come.
     if (!this.started) return;
     this.scheduleRaise();

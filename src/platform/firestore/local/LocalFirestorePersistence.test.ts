@@ -328,6 +328,29 @@ describe('LocalFirestore with a persisted store', () => {
     expect(read).toBe(5);
   });
 
+  it('loads the stored state as soon as someone is signed in, otherwise at the first operation', async () => {
+    const backend = new LocalFirestoreBackend();
+    const store = new MemoryLocalFirestorePersistence();
+    const opened = vi.spyOn(store, 'open');
+    const signedOut = startApp(backend, store);
+    await Promise.resolve();
+    expect(opened).not.toHaveBeenCalled();
+    signedOut.setUser('alice');
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    signedOut.dispose();
+
+    // Restored before persistence is turned on, as a session read back at start-up is.
+    const restored = new LocalFirestore(backend, { persistence: store });
+    open.push(restored);
+    restored.setUser('alice');
+    restored.configureSettings({ persistenceEnabled: true, cacheSizeBytes: CACHE_SIZE_UNLIMITED });
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(2));
+
+    const later = startApp(backend, store);
+    await later.collection('rules').doc('r').get();
+    expect(opened).toHaveBeenCalledTimes(3);
+  });
+
   it('keeps the writes made before persistence was turned on', async () => {
     const backend = new LocalFirestoreBackend();
     const cloud = reachable(backend);
