@@ -240,17 +240,60 @@ describe('HomePage selection and ring', () => {
     ],
   ])('counts and hands the ring over again after a reload for the same child: %s', async (_case, prepare) => {
     const { child, householdId, caption } = await prepare();
-    // While the children load the scope key differs; their arrival reloads the metadata.
-    const children = new FixedActiveChild({ activeChild: child, isLoading: true });
+    const children = new FixedActiveChild({ activeChild: child });
     const { frames } = renderHome(children, new FixedActiveHousehold(householdId));
     frames.play();
     expect(await screen.findByText(caption)).toBeVisible();
 
-    act(() => children.set({ isLoading: false }));
+    // A child joins the list: the graph loads again, for the same active child.
+    act(() => children.set({ children: [child, new ChildProfile('autre', 'Ana')] }));
     expect(await screen.findByText(caption)).toBeVisible();
     fireEvent.click(strip());
     frames.play();
     expect(panel()).not.toBeNull();
+  });
+
+  it('loads the graph once on a start, when the children are there, not while they load', async () => {
+    const { fixture, child } = await lea();
+    const metadataLoads = vi.spyOn(FamilyGraphRepository.prototype, 'loadMetadata');
+    const children = new FixedActiveChild({ activeChild: child, isLoading: true });
+    const { frames } = renderHome(children, new FixedActiveHousehold(fixture.familyId));
+    frames.play();
+    await act(async () => {});
+    expect(metadataLoads).not.toHaveBeenCalled();
+
+    act(() => children.set({ isLoading: false }));
+    expect(await screen.findByText('Graphe de Léa · 2 membres · touchez pour agir')).toBeVisible();
+    frames.play();
+    await act(async () => {});
+    expect(metadataLoads).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the graph drawn through notifications that change nothing it reads', async () => {
+    const { fixture, child } = await lea();
+    const metadataLoads = vi.spyOn(FamilyGraphRepository.prototype, 'loadMetadata');
+    const children = new FixedActiveChild({ activeChild: child });
+    const household = new FixedActiveHousehold(fixture.familyId);
+    const { frames } = renderHome(children, household);
+    frames.play();
+    const caption = 'Graphe de Léa · 2 membres · touchez pour agir';
+    await screen.findByText(caption);
+    const graph = document.querySelector('[data-home-graph-area] > :first-child');
+
+    act(() => children.set({ canManageRules: true }));
+    act(() => children.set({ isLoading: true }));
+    act(() => children.set({ isLoading: false }));
+    await act(() => household.selectHousehold(household.active));
+    frames.play();
+    await act(async () => {});
+    expect(screen.getByText(caption)).toBeVisible();
+    expect(document.querySelector('[data-home-graph-area] > :first-child')).toBe(graph);
+    expect(metadataLoads).toHaveBeenCalledTimes(1);
+
+    // The active child changing does read again.
+    const noe = new ChildProfile('noe', 'Noé');
+    act(() => children.set({ activeChild: noe, children: [child, noe] }));
+    await waitFor(() => expect(metadataLoads).toHaveBeenCalledTimes(2));
   });
 
   it('opens the panel again after the active child is picked again from the list', async () => {
