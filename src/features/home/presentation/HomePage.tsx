@@ -41,11 +41,7 @@ import { ModernGraphChildView } from '../widgets/graph/ModernGraphChildView';
 import { _HomeChildContextStrip } from '../widgets/HomeChildContextStrip';
 import { _MaquetteAccountBanner } from '../widgets/MaquetteAccountBanner';
 import { _MaquetteActionPanelHost } from '../widgets/panel/MaquetteActionPanelHost';
-import {
-  handleChildHubAction,
-  navigateHouseholdPanelAction,
-  type PanelActionContext,
-} from '../widgets/panel/graphPanelActions';
+import type { PanelActionContext } from '../widgets/panel/graphPanelActions';
 import type { GraphPanelAction, GraphPanelSpec } from '../widgets/panel/graphPanelSpec';
 import { _buildGraphMemberRing, _ringsEqual, type _GraphMemberRingEntry } from '../widgets/panel/memberRing';
 import { usePanelEnvironment } from '../widgets/panel/panelMotion';
@@ -350,6 +346,18 @@ function showNotificationsPreview(): void {
   showSnackBar('Notifications (preview maquette)', { durationMs: 4000 });
 }
 
+/**
+ * What the panel's actions open stays off the tab's first frame: its code is fetched when a
+ * member is selected, before any action can be tapped.
+ */
+let panelActionsCode: Promise<typeof import('../widgets/panel/graphPanelActions')> | null = null;
+function loadPanelActions() {
+  return (panelActionsCode ??= import('../widgets/panel/graphPanelActions').catch((error: unknown) => {
+    panelActionsCode = null;
+    throw error;
+  }));
+}
+
 const ChildSelector = memo(HomeChildSelector);
 const ChildContextStrip = memo(_HomeChildContextStrip);
 const ActionPanelHost = memo(_MaquetteActionPanelHost);
@@ -610,6 +618,7 @@ const HomeView = memo(function HomeView(props: HomeViewProps) {
         requestPanelClose();
         return;
       }
+      void loadPanelActions().catch(() => undefined);
       setSelectedMemberId(id);
       setSelectedPerson(person);
     },
@@ -677,20 +686,28 @@ const HomeView = memo(function HomeView(props: HomeViewProps) {
               mainTabs,
               isShown: () => shown.current,
             };
-      if (action.childAction !== null) {
-        if (actions !== null) void handleChildHubAction(actions, action.childAction);
+      const { childAction, householdAction } = action;
+      if (childAction !== null) {
+        if (actions !== null)
+          void loadPanelActions()
+            .then((code) => code.handleChildHubAction(actions, childAction))
+            .catch(() => undefined);
         return;
       }
-      if (action.householdAction !== null) {
+      if (householdAction !== null) {
         const child = scopes.current.children?.activeChild ?? null;
         if (actions !== null)
-          void navigateHouseholdPanelAction(
-            actions,
-            action.householdAction,
-            child?.id ?? '',
-            child?.firstName ?? NO_CHILD_NAME,
-            spec,
-          );
+          void loadPanelActions()
+            .then((code) =>
+              code.navigateHouseholdPanelAction(
+                actions,
+                householdAction,
+                child?.id ?? '',
+                child?.firstName ?? NO_CHILD_NAME,
+                spec,
+              ),
+            )
+            .catch(() => undefined);
         return;
       }
       showSnackBar(`${action.label} · bientôt disponible`);
