@@ -132,13 +132,14 @@ function Centred({ children }: { children: string }) {
   );
 }
 
-function Spinner() {
+/** The same ring from the metadata's load to the scene's: their steps do not redraw it. */
+const Spinner = memo(function Spinner() {
   return (
     <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
       <CircularProgress size={28} />
     </Box>
   );
-}
+});
 
 interface GraphSectionProps {
   readonly metadataFuture: Operation<FamilyGraphMetadata | null> | null;
