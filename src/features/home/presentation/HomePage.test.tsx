@@ -12,6 +12,7 @@ import { renderScreen } from '../../../testing/renderScreen';
 import { ChildProfile } from '../../child/models/ChildProfile';
 import { FamilyGraphRepository } from '../../family_management/data/FamilyGraphRepository';
 import { PersonRepository } from '../../person/data/PersonRepository';
+import { HomeChildContextRepository } from '../data/HomeChildContextRepository';
 import { ActiveChildScope } from '../../child/presentation/ActiveChildScope';
 import { ActiveHouseholdScope } from '../../household/presentation/ActiveHouseholdScope';
 import { MainTabScope } from '../../navigation/MainTabScope';
@@ -294,6 +295,35 @@ describe('HomePage selection and ring', () => {
     const noe = new ChildProfile('noe', 'Noé');
     act(() => children.set({ activeChild: noe, children: [child, noe] }));
     await waitFor(() => expect(metadataLoads).toHaveBeenCalledTimes(2));
+  });
+
+  it('reads the child’s summary once the graph has its scene, not while the scene loads', async () => {
+    const { fixture, child } = await lea();
+    let drawScene!: () => void;
+    const sceneHeld = new Promise<void>((resolve) => (drawScene = resolve));
+    const loadScene = FamilyGraphRepository.prototype.loadChildScene;
+    vi.spyOn(FamilyGraphRepository.prototype, 'loadChildScene').mockImplementation(async function (
+      this: FamilyGraphRepository,
+      ...args
+    ) {
+      await sceneHeld;
+      return loadScene.apply(this, args);
+    });
+    const summaries = vi.spyOn(HomeChildContextRepository.prototype, 'load');
+    const { frames } = renderHome(
+      FixedActiveChild.of('Léa', child.id),
+      new FixedActiveHousehold(fixture.familyId),
+    );
+    frames.play();
+    await act(async () => {});
+    frames.play();
+    expect(summaries).not.toHaveBeenCalled();
+    expect(strip()).toHaveTextContent('……0…');
+
+    await act(async () => drawScene());
+    expect(await screen.findByText('Graphe de Léa · 2 membres · touchez pour agir')).toBeVisible();
+    await waitFor(() => expect(summaries).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(strip()).not.toHaveTextContent('…'));
   });
 
   it('opens the panel again after the active child is picked again from the list', async () => {

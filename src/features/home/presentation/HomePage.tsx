@@ -532,6 +532,24 @@ const HomeView = memo(function HomeView(props: HomeViewProps) {
     [relationshipRepository],
   );
 
+  /**
+   * Resolves once the graph being loaded for the child has its scene, or cannot have one: the
+   * summary's reads come after the scene's, which the first frame waits for.
+   */
+  const whenGraphSettled = useCallback(
+    async (childId: string) => {
+      const load = loadRef.current;
+      if (load === null || isMaquetteDemoChildId(childId)) return;
+      await load.metadata.settled();
+      const metadata = load.metadata.state;
+      if (metadata.status !== 'done' || metadata.value === null) return;
+      // A child left meanwhile, or a newer load: the summary's own checks drop or take it.
+      if (loadRef.current !== load || scopes.current.children?.activeChild?.id !== childId) return;
+      await ensureChildScene(childId, metadata.value).settled();
+    },
+    [ensureChildScene],
+  );
+
   // ---- the active child's summary
 
   const activeChildId = activeChild?.id ?? null;
@@ -587,8 +605,12 @@ const HomeView = memo(function HomeView(props: HomeViewProps) {
         rebuild();
       } else if (contextKey !== state.loadedKey && contextKey !== state.pendingKey) {
         state.pendingKey = contextKey;
+        const childId = activeChildId;
         frames.request(() => {
-          if (shown.current) void loadChildContext(contextKey);
+          if (!shown.current) return;
+          void whenGraphSettled(childId).then(() => {
+            if (shown.current) void loadChildContext(contextKey);
+          });
         });
       }
     } else if (state.loadedKey !== null || state.pendingKey !== null) {
