@@ -423,6 +423,7 @@ export default function HomePage() {
   );
 }
 
+/** The tab itself, drawn again only when what it reads of the scopes has changed. */
 const HomeView = memo(function HomeView(props: HomeViewProps) {
   const { childScope: children, householdScope: households, settingsScope: settings } = props;
   const { activeChild, list, householdId, graphKey } = props;
