@@ -270,7 +270,7 @@ describe('HomePage selection and ring', () => {
     expect(metadataLoads).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the graph drawn through notifications that change nothing it reads', async () => {
+  it('keeps the graph through notifications that change nothing it reads, not through a new child', async () => {
     const { fixture, child } = await lea();
     const metadataLoads = vi.spyOn(FamilyGraphRepository.prototype, 'loadMetadata');
     const children = new FixedActiveChild({ activeChild: child });
@@ -291,10 +291,15 @@ describe('HomePage selection and ring', () => {
     expect(document.querySelector('[data-home-graph-area] > :first-child')).toBe(graph);
     expect(metadataLoads).toHaveBeenCalledTimes(1);
 
-    // The active child changing does read again.
+    // A child replaced by another, the list as long as before, reads again; so does a new active child.
+    const ana = new ChildProfile('ana', 'Ana');
     const noe = new ChildProfile('noe', 'Noé');
-    act(() => children.set({ activeChild: noe, children: [child, noe] }));
+    act(() => children.set({ children: [child, ana] }));
     await waitFor(() => expect(metadataLoads).toHaveBeenCalledTimes(2));
+    act(() => children.set({ children: [child, noe] }));
+    await waitFor(() => expect(metadataLoads).toHaveBeenCalledTimes(3));
+    act(() => children.set({ activeChild: noe }));
+    await waitFor(() => expect(metadataLoads).toHaveBeenCalledTimes(4));
   });
 
   it('reads the child’s summary once the graph has its scene, not while the scene loads', async () => {
