@@ -1,6 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AnimatedHeight } from './NavigationPage';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform } from '../../testing/createTestPlatform';
+import { FixedChildSettings } from '../../testing/FixedChildSettings';
+import { ChildSettingsModel } from '../parental/models/ChildSettingsModel';
+import { BadgedIcon, AnimatedHeight } from './NavigationPage';
 
 /** A resize observer whose observations the test makes. */
 class ManualResizeObserver {
@@ -48,5 +51,44 @@ describe('AnimatedHeight', () => {
       expect(getComputedStyle(outer).height).toBe(shown);
     }
     for (const read of reads) expect(read).not.toHaveBeenCalled();
+  });
+});
+
+describe('the tab badges', () => {
+  beforeEach(() => {
+    createTestPlatform().use();
+  });
+
+  function holding(settings: FixedChildSettings) {
+    const renders = { count: 0 };
+    function Holder() {
+      renders.count += 1;
+      return (
+        <BadgedIcon
+          icon={<span>Applications</span>}
+          settings={settings}
+          read={(record) => record.appsManagementEnabled}
+        />
+      );
+    }
+    render(<Holder />);
+    return renders;
+  }
+
+  it('show nothing before the settings are loaded', () => {
+    holding(new FixedChildSettings(null));
+    expect(screen.getByText('Applications')).toBeVisible();
+    expect(screen.queryByText(/^(ON|OFF)$/)).toBeNull();
+  });
+
+  it('follow the child’s settings on their own, without redrawing what holds them', async () => {
+    const settings = new FixedChildSettings(
+      ChildSettingsModel.defaults('lea').copyWith({ appsManagementEnabled: true }),
+    );
+    const renders = holding(settings);
+    expect(screen.getByText('ON')).toBeVisible();
+    await act(() => settings.updateField((record) => record.copyWith({ appsManagementEnabled: false })));
+    expect(screen.getByText('OFF')).toBeVisible();
+    expect(renders.count).toBe(1);
   });
 });

@@ -37,6 +37,8 @@ import {
   OnboardingStepId,
 } from '../onboarding/data/OnboardingProgressRepository';
 import { SetupRemainingBanner } from '../onboarding/presentation/SetupRemainingBanner';
+import type { ChildSettingsModel } from '../parental/models/ChildSettingsModel';
+import type { ActiveChildSettingsController } from '../parental/presentation/ActiveChildSettingsController';
 import { ActiveChildSettingsScope } from '../parental/presentation/ActiveChildSettingsScope';
 import { MAIN_SCREEN_ANIMATION_MS, NavigationPageModel } from './NavigationPageModel';
 import { AccessibilitySetupBanner } from './widgets/AccessibilitySetupBanner';
@@ -64,6 +66,9 @@ const tooltipCode = {
 /** The other tabs' code, fetched once the screen is ready so that a first tap finds it there. */
 const tabChunks = [tooltipCode, RulesPage, ContactsTabPage, ProfilePage];
 
+const appsManaged = (settings: ChildSettingsModel) => settings.appsManagementEnabled;
+const contactsManaged = (settings: ChildSettingsModel) => settings.contactsManagementEnabled;
+
 const motion = `${MAIN_SCREEN_ANIMATION_MS}ms ${easeInOutCubicCss}`;
 /** The bottom bar's height, kept free under transient bars. */
 const bottomBarHeight = 72;
@@ -81,8 +86,22 @@ const destinations: readonly Destination[] = [
   { tab: MainTab.settings, icon: <SettingsOutlinedIcon />, selectedIcon: <SettingsRoundedIcon /> },
 ];
 
-/** "ON" or "OFF" on the Applications and Contacts icons once the child's settings are loaded. */
-function BadgedIcon({ icon, on }: { icon: ReactElement; on: boolean | null }) {
+/**
+ * "ON" or "OFF" on the Applications and Contacts icons once the child's settings are loaded. It
+ * follows the settings itself, so that their loads redraw the badge and not the whole screen.
+ */
+export function BadgedIcon({
+  icon,
+  settings,
+  read,
+}: {
+  icon: ReactElement;
+  settings: ActiveChildSettingsController;
+  read: (settings: ChildSettingsModel) => boolean;
+}) {
+  const on = useListenable(settings, (controller) =>
+    controller.settings === null ? null : read(controller.settings),
+  );
   if (on === null) return icon;
   return (
     <Badge
@@ -267,7 +286,6 @@ export default function NavigationPage() {
     </KeepAliveTab>,
   ]);
   const tabIndex = useListenable(model.tabIndex, (index) => index.value);
-  const settings = useListenable(model.settings, (controller) => controller.settings);
   const width = useScreenWidth();
   const rail = Responsive.useNavigationRail(width);
 
@@ -309,9 +327,9 @@ export default function NavigationPage() {
   const iconOf = (destination: Destination, isSelected: boolean) => {
     const icon = isSelected ? destination.selectedIcon : destination.icon;
     if (destination.tab === MainTab.applications)
-      return <BadgedIcon icon={icon} on={settings?.appsManagementEnabled ?? null} />;
+      return <BadgedIcon icon={icon} settings={model.settings} read={appsManaged} />;
     if (destination.tab === MainTab.contacts)
-      return <BadgedIcon icon={icon} on={settings?.contactsManagementEnabled ?? null} />;
+      return <BadgedIcon icon={icon} settings={model.settings} read={contactsManaged} />;
     return icon;
   };
 

@@ -82,7 +82,8 @@ describe('ActiveChildController', () => {
       null,
       true,
     ]);
-    expect(seen).toEqual([true, false]);
+    // Loading from the start: the load's end is the one notification.
+    expect(seen).toEqual([false]);
     expect(await family.phone.preferences.getString('selected_child_name')).toBeNull();
   });
 
@@ -127,6 +128,30 @@ describe('ActiveChildController', () => {
     expect(controller.canManageRules).toBeNull();
     answers.get(noe.childId)!.resolve(true);
     await vi.waitFor(() => expect(controller.canManageRules).toBe(true));
+  });
+
+  it('notifies only what changed: the first load’s end, a new load, and a right learnt anew', async () => {
+    const { family, lea } = await threeChildren();
+    ChildPermissionsCache.setCanManageRules(lea.childId, true);
+    const controller = new ActiveChildController();
+    const seen: Array<[boolean, string | null, boolean | null]> = [];
+    controller.addListener(() =>
+      seen.push([controller.isLoading, controller.activeChild?.id ?? null, controller.canManageRules]),
+    );
+    const rights = vi.spyOn(RelationshipRepository.prototype, 'currentUserCan').mockResolvedValue(true);
+    await controller.initialize({ deferDeviceSync: true, householdId: family.familyId });
+    await vi.waitFor(() => expect(rights).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    // Loading from the start and the cached right confirmed: one notification, the load's end.
+    expect(seen).toEqual([[false, lea.childId, true]]);
+
+    rights.mockResolvedValue(false);
+    await controller.refresh({ deferDeviceSync: true, householdId: family.familyId });
+    await vi.waitFor(() => expect(controller.canManageRules).toBe(false));
+    // A load from a loaded state shows its progress, and the right learnt anew is told.
+    expect(seen[1]).toEqual([true, lea.childId, null]);
+    expect(seen.at(-1)).toEqual([false, lea.childId, false]);
+    expect(seen).toHaveLength(4);
   });
 
   it('still notifies when the push of a chosen child fails', async () => {

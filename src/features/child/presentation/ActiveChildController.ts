@@ -129,7 +129,8 @@ export class ActiveChildController extends ChangeNotifier {
     silent: boolean,
   ): Promise<void> {
     const showsProgress = !(silent && this._activeChild !== null);
-    if (showsProgress) {
+    // The first load starts loading with the right unknown: nothing new to tell then.
+    if (showsProgress && (!this._isLoading || this._canManageRules !== null)) {
       this._isLoading = true;
       this._canManageRules = null;
       this.notifyListeners();
@@ -195,7 +196,7 @@ export class ActiveChildController extends ChangeNotifier {
     // An answer that arrives after a change of account belongs to the previous account.
     if ((platform().auth.currentUser?.uid ?? null) !== askedFor) return;
     ChildPermissionsCache.setCanManageRules(childId, canManage);
-    if (this._activeChild?.id !== childId) return;
+    if (this._activeChild?.id !== childId || this._canManageRules === canManage) return;
     this._canManageRules = canManage;
     this.notifyListeners();
   }

@@ -12,6 +12,7 @@ import { renderScreen } from '../../../testing/renderScreen';
 import { ChildProfile } from '../../child/models/ChildProfile';
 import { FamilyGraphRepository } from '../../family_management/data/FamilyGraphRepository';
 import { PersonRepository } from '../../person/data/PersonRepository';
+import { HomeChildContextRepository } from '../data/HomeChildContextRepository';
 import { ActiveChildScope } from '../../child/presentation/ActiveChildScope';
 import { ActiveHouseholdScope } from '../../household/presentation/ActiveHouseholdScope';
 import { MainTabScope } from '../../navigation/MainTabScope';
@@ -240,17 +241,94 @@ describe('HomePage selection and ring', () => {
     ],
   ])('counts and hands the ring over again after a reload for the same child: %s', async (_case, prepare) => {
     const { child, householdId, caption } = await prepare();
-    // While the children load the scope key differs; their arrival reloads the metadata.
-    const children = new FixedActiveChild({ activeChild: child, isLoading: true });
+    const children = new FixedActiveChild({ activeChild: child });
     const { frames } = renderHome(children, new FixedActiveHousehold(householdId));
     frames.play();
     expect(await screen.findByText(caption)).toBeVisible();
 
-    act(() => children.set({ isLoading: false }));
+    // A child joins the list: the graph loads again, for the same active child.
+    act(() => children.set({ children: [child, new ChildProfile('autre', 'Ana')] }));
     expect(await screen.findByText(caption)).toBeVisible();
     fireEvent.click(strip());
     frames.play();
     expect(panel()).not.toBeNull();
+  });
+
+  it('loads the graph once on a start, when the children are there, not while they load', async () => {
+    const { fixture, child } = await lea();
+    const metadataLoads = vi.spyOn(FamilyGraphRepository.prototype, 'loadMetadata');
+    const children = new FixedActiveChild({ activeChild: child, isLoading: true });
+    const { frames } = renderHome(children, new FixedActiveHousehold(fixture.familyId));
+    frames.play();
+    await act(async () => {});
+    expect(metadataLoads).not.toHaveBeenCalled();
+
+    act(() => children.set({ isLoading: false }));
+    expect(await screen.findByText('Graphe de Léa · 2 membres · touchez pour agir')).toBeVisible();
+    frames.play();
+    await act(async () => {});
+    expect(metadataLoads).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the graph through notifications that change nothing it reads, not through a new child', async () => {
+    const { fixture, child } = await lea();
+    const metadataLoads = vi.spyOn(FamilyGraphRepository.prototype, 'loadMetadata');
+    const children = new FixedActiveChild({ activeChild: child });
+    const household = new FixedActiveHousehold(fixture.familyId);
+    const { frames } = renderHome(children, household);
+    frames.play();
+    const caption = 'Graphe de Léa · 2 membres · touchez pour agir';
+    await screen.findByText(caption);
+    const graph = document.querySelector('[data-home-graph-area] > :first-child');
+
+    act(() => children.set({ canManageRules: true }));
+    act(() => children.set({ isLoading: true }));
+    act(() => children.set({ isLoading: false }));
+    await act(() => household.selectHousehold(household.active));
+    frames.play();
+    await act(async () => {});
+    expect(screen.getByText(caption)).toBeVisible();
+    expect(document.querySelector('[data-home-graph-area] > :first-child')).toBe(graph);
+    expect(metadataLoads).toHaveBeenCalledTimes(1);
+
+    // A child replaced by another, the list as long as before, reads again; so does a new active child.
+    const ana = new ChildProfile('ana', 'Ana');
+    const noe = new ChildProfile('noe', 'Noé');
+    act(() => children.set({ children: [child, ana] }));
+    await waitFor(() => expect(metadataLoads).toHaveBeenCalledTimes(2));
+    act(() => children.set({ children: [child, noe] }));
+    await waitFor(() => expect(metadataLoads).toHaveBeenCalledTimes(3));
+    act(() => children.set({ activeChild: noe }));
+    await waitFor(() => expect(metadataLoads).toHaveBeenCalledTimes(4));
+  });
+
+  it('reads the child’s summary once the graph has its scene, not while the scene loads', async () => {
+    const { fixture, child } = await lea();
+    let drawScene!: () => void;
+    const sceneHeld = new Promise<void>((resolve) => (drawScene = resolve));
+    const loadScene = FamilyGraphRepository.prototype.loadChildScene;
+    vi.spyOn(FamilyGraphRepository.prototype, 'loadChildScene').mockImplementation(async function (
+      this: FamilyGraphRepository,
+      ...args
+    ) {
+      await sceneHeld;
+      return loadScene.apply(this, args);
+    });
+    const summaries = vi.spyOn(HomeChildContextRepository.prototype, 'load');
+    const { frames } = renderHome(
+      FixedActiveChild.of('Léa', child.id),
+      new FixedActiveHousehold(fixture.familyId),
+    );
+    frames.play();
+    await act(async () => {});
+    frames.play();
+    expect(summaries).not.toHaveBeenCalled();
+    expect(strip()).toHaveTextContent('……0…');
+
+    await act(async () => drawScene());
+    expect(await screen.findByText('Graphe de Léa · 2 membres · touchez pour agir')).toBeVisible();
+    await waitFor(() => expect(summaries).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(strip()).not.toHaveTextContent('…'));
   });
 
   it('opens the panel again after the active child is picked again from the list', async () => {

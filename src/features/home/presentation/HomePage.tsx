@@ -1,14 +1,12 @@
 import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { FamilyDataChanges } from '../../../core/cache/FamilyDataChanges';
 import { Responsive } from '../../../core/layout/Responsive';
 import { useScreenWidth } from '../../../core/layout/useScreenWidth';
 import { useMaybeNavigator } from '../../../core/navigation/NavigatorContext';
 import { useRoute } from '../../../core/navigation/RouteContext';
 import { showSnackBar } from '../../../core/navigation/SnackBarController';
-import { platform } from '../../../platform/Platform';
-import { FirestoreService } from '../../../services/FirestoreService';
 import type { ActiveChildController } from '../../child/presentation/ActiveChildController';
 import { useActiveChildScope } from '../../child/presentation/ActiveChildScope';
 import type { ChildProfile } from '../../child/models/ChildProfile';
@@ -25,10 +23,10 @@ import { useActiveHouseholdScope } from '../../household/presentation/ActiveHous
 import { MainTab } from '../../navigation/MainTab';
 import { useMainTabScope } from '../../navigation/MainTabScope';
 import { HomeChildSelector } from '../../navigation_page/widgets/HomeChildSelector';
+import type { ActiveChildSettingsController } from '../../parental/presentation/ActiveChildSettingsController';
 import { useActiveChildSettingsScope } from '../../parental/presentation/ActiveChildSettingsScope';
-import { PersonRepository } from '../../person/data/PersonRepository';
-import { AccountSummary } from '../../profile/models/AccountSummary';
 import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
+import { HomeAccountRepository, type HomeAccount } from '../data/HomeAccountRepository';
 import { HomeChildContextRepository } from '../data/HomeChildContextRepository';
 import {
   isMaquetteDemoChildId,
@@ -43,11 +41,7 @@ import { ModernGraphChildView } from '../widgets/graph/ModernGraphChildView';
 import { _HomeChildContextStrip } from '../widgets/HomeChildContextStrip';
 import { _MaquetteAccountBanner } from '../widgets/MaquetteAccountBanner';
 import { _MaquetteActionPanelHost } from '../widgets/panel/MaquetteActionPanelHost';
-import {
-  handleChildHubAction,
-  navigateHouseholdPanelAction,
-  type PanelActionContext,
-} from '../widgets/panel/graphPanelActions';
+import type { PanelActionContext } from '../widgets/panel/graphPanelActions';
 import type { GraphPanelAction, GraphPanelSpec } from '../widgets/panel/graphPanelSpec';
 import { _buildGraphMemberRing, _ringsEqual, type _GraphMemberRingEntry } from '../widgets/panel/memberRing';
 import { usePanelEnvironment } from '../widgets/panel/panelMotion';
@@ -70,14 +64,18 @@ export function _seedFromScopes(
   };
 }
 
-export function _scopeKey(seed: FamilyGraphSeed | null): string | null {
-  if (seed === null) return null;
-  return [
-    seed.activeChildId ?? 'null',
-    seed.activeHouseholdId ?? 'null',
-    seed.households.length,
-    seed.children?.length ?? 0,
-  ].join('|');
+/**
+ * What the graph's load depends on, or none while the seed is not complete: the households and
+ * the children both loaded. A notification that leaves it as it was does not load again.
+ */
+export function _graphKey(seed: FamilyGraphSeed | null): string | null {
+  if (seed === null || seed.children == null) return null;
+  return JSON.stringify([
+    seed.activeChildId ?? null,
+    seed.activeHouseholdId ?? null,
+    seed.households.map((household) => [household.id, household.name]),
+    seed.children.map((child) => child.id),
+  ]);
 }
 
 export function _childContextKey(childId: string | null, householdId: string | null): string {
@@ -134,13 +132,14 @@ function Centred({ children }: { children: string }) {
   );
 }
 
-function Spinner() {
+/** The same ring from the metadata's load to the scene's: their steps do not redraw it. */
+const Spinner = memo(function Spinner() {
   return (
     <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
       <CircularProgress size={28} />
     </Box>
   );
-}
+});
 
 interface GraphSectionProps {
   readonly metadataFuture: Operation<FamilyGraphMetadata | null> | null;
@@ -165,7 +164,7 @@ interface GraphSectionProps {
 }
 
 /** The active child's family graph, or why it cannot be shown. */
-function GraphSection(props: GraphSectionProps) {
+const GraphSection = memo(function GraphSection(props: GraphSectionProps) {
   const { activeChildId, childName, metadataFuture, onRelationCount, onMemberRingReady } = props;
   const { handoverRequests } = props;
   const isDemo = activeChildId !== null && isMaquetteDemoChildId(activeChildId);
@@ -210,6 +209,11 @@ function GraphSection(props: GraphSectionProps) {
     onMemberRingReady(_buildGraphMemberRing(shown, activeChildId));
   }, [shown, activeChildId, handoverRequests, onRelationCount, onMemberRingReady]);
 
+  const anchors = useMemo(
+    () => (activeChildId === null ? null : maquetteOrganicAnchorsFor(activeChildId)),
+    [activeChildId],
+  );
+
   if (activeChildId === null) return <Centred>Aucun enfant actif</Centred>;
   const graph = (child: GraphChildProfile, mayEdit: boolean, viewerId: string) => (
     <ModernGraphChildView
@@ -228,7 +232,7 @@ function GraphSection(props: GraphSectionProps) {
       showNameLabels
       hubHalo
       fixedNodeSize
-      anchors={maquetteOrganicAnchorsFor(activeChildId)}
+      anchors={anchors}
       labelScale={1.15}
       tapRegionGroupId={props.tapRegionGroupId}
     />
@@ -256,7 +260,7 @@ function GraphSection(props: GraphSectionProps) {
     return <Centred>{`Graphe inaccessible pour ${childName ?? 'cet enfant'}`}</Centred>;
   const mayEdit = canEdit?.status === 'done' && canEdit.value;
   return graph(scene.value, mayEdit, metadataValue.currentPersonId);
-}
+});
 
 interface ChildContextState {
   context: HomeChildContext | null;
@@ -274,32 +278,170 @@ function seededRights(): Map<string, Operation<boolean>> {
   return new Map(maquetteDemoChildren.map((child) => [child.id, Operation.of(false)]));
 }
 
+/** One load of the graph: its metadata, and the scenes and rights read under it. */
+interface GraphLoad {
+  /** The graph key and the forced reloads it was started for. */
+  readonly id: string;
+  readonly metadata: Operation<FamilyGraphMetadata | null>;
+  readonly scenes: Map<string, Operation<GraphChildProfile | null>>;
+  readonly rights: Map<string, Operation<boolean>>;
+}
+
+/** The count and the ring the graph handed over, for the load they came from. */
+interface GraphFacts {
+  readonly loadId: string | null;
+  readonly relationCount: number | null;
+  readonly memberRing: _GraphMemberRingEntry[];
+}
+
+const noFacts: GraphFacts = { loadId: null, relationCount: null, memberRing: [] };
+const noRing: _GraphMemberRingEntry[] = [];
+
+/** Read again after this phone renamed the adult or deleted a child. */
+function useFamilyGeneration(): number {
+  const [generation, setGeneration] = useState(() => FamilyDataChanges.instance.generation);
+  useEffect(() => {
+    const changes = FamilyDataChanges.instance;
+    const follow = () => setGeneration(changes.generation);
+    changes.addListener(follow);
+    return () => changes.removeListener(follow);
+  }, []);
+  return generation;
+}
+
+/** The greeting and the adult's shortcuts; it reads the adult's name and avatar itself. */
+const AccountBanner = memo(function AccountBanner() {
+  const route = useRoute();
+  const mainTabs = useMainTabScope();
+  const familyGeneration = useFamilyGeneration();
+  const [account, setAccount] = useState<HomeAccount | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      let read: HomeAccount | null;
+      try {
+        read = await new HomeAccountRepository().load();
+      } catch {
+        read = HomeAccountRepository.fallback();
+      }
+      if (shown && read !== null) setAccount(read);
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [familyGeneration]);
+  const onBack = useMemo(() => (route !== null && !route.isFirst ? () => route.close() : null), [route]);
+  const onSettings = useCallback(() => mainTabs?.selectTab(MainTab.settings), [mainTabs]);
+  return (
+    <_MaquetteAccountBanner
+      displayName={account?.displayName || '…'}
+      avatarId={account?.avatarId ?? null}
+      onBack={onBack}
+      onSettings={onSettings}
+      onNotifications={showNotificationsPreview}
+    />
+  );
+});
+
+function showNotificationsPreview(): void {
+  showSnackBar('Notifications (preview maquette)', { durationMs: 4000 });
+}
+
+/**
+ * What the panel's actions open stays off the tab's first frame: its code is fetched when a
+ * member is selected, before any action can be tapped.
+ */
+let panelActionsCode: Promise<typeof import('../widgets/panel/graphPanelActions')> | null = null;
+function loadPanelActions() {
+  return (panelActionsCode ??= import('../widgets/panel/graphPanelActions').catch((error: unknown) => {
+    panelActionsCode = null;
+    throw error;
+  }));
+}
+
+const ChildSelector = memo(HomeChildSelector);
+const ChildContextStrip = memo(_HomeChildContextStrip);
+const ActionPanelHost = memo(_MaquetteActionPanelHost);
+
+const GraphCaption = memo(function GraphCaption({ text }: { text: string }) {
+  return (
+    <Typography
+      data-home-graph-caption=""
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 12,
+        textAlign: 'center',
+        fontSize: 12,
+        color: '#78909C',
+        pointerEvents: 'none',
+      }}
+    >
+      {text}
+    </Typography>
+  );
+});
+
+interface HomeViewProps {
+  readonly childScope: ActiveChildController;
+  readonly householdScope: ActiveHouseholdController | null;
+  readonly settingsScope: ActiveChildSettingsController | null;
+  // What the view reads of the scopes: a notification that changes none of these draws nothing.
+  readonly activeChild: ChildProfile | null;
+  readonly list: readonly ChildProfile[];
+  readonly listLoading: boolean;
+  readonly noLinkedFamily: boolean;
+  readonly householdId: string | null;
+  readonly graphKey: string | null;
+}
+
 /** The parent's first tab: the account, the active child's summary and family graph. */
 export default function HomePage() {
   const children = useActiveChildScope();
   const households = useActiveHouseholdScope();
   const settings = useActiveChildSettingsScope();
+  if (children === null)
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <Typography sx={{ color: '#78909C' }}>Contexte enfant indisponible</Typography>
+      </Box>
+    );
+  const list = children.children;
+  return (
+    <HomeView
+      childScope={children}
+      householdScope={households}
+      settingsScope={settings}
+      activeChild={children.activeChild}
+      list={list}
+      listLoading={children.isLoading && list.length === 0}
+      noLinkedFamily={children.noLinkedFamily && list.length === 0}
+      householdId={households?.active?.id ?? null}
+      graphKey={_graphKey(_seedFromScopes(households, children))}
+    />
+  );
+}
+
+/** The tab itself, drawn again only when what it reads of the scopes has changed. */
+const HomeView = memo(function HomeView(props: HomeViewProps) {
+  const { childScope: children, householdScope: households, settingsScope: settings } = props;
+  const { activeChild, list, householdId, graphKey } = props;
   const mainTabs = useMainTabScope();
   const navigator = useMaybeNavigator();
-  const route = useRoute();
   const width = useScreenWidth();
   const { frames } = usePanelEnvironment();
   const [graphRepository] = useState(() => new FamilyGraphRepository());
   const [relationshipRepository] = useState(() => new RelationshipRepository());
   const [childContextRepository] = useState(() => new HomeChildContextRepository());
-  const [metadataFuture, setMetadataFuture] = useState<Operation<FamilyGraphMetadata | null> | null>(null);
-  const sceneFutures = useRef(seededScenes());
-  const canEditFutures = useRef(seededRights());
-  const [account, setAccount] = useState<AccountSummary | null>(null);
-  const lastScopeKey = useRef<string | null>(null);
   const [forcedReloads, setForcedReloads] = useState(0);
+  const [graphLoad, setGraphLoad] = useState<GraphLoad | null>(null);
+  const [facts, setFacts] = useState<GraphFacts>(noFacts);
   const contextState = useRef<ChildContextState>({ context: null, loadedKey: null, pendingKey: null });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [selectedMemberId, setSelectedMemberId] = useState<string | null>(null);
   const [selectedPerson, setSelectedPerson] = useState<GraphPerson | null>(null);
   const [panelCloseRequests, setPanelCloseRequests] = useState(0);
-  const [relationCount, setRelationCount] = useState<number | null>(null);
-  const [memberRing, setMemberRing] = useState<_GraphMemberRingEntry[]>([]);
   const [handoverRequests, setHandoverRequests] = useState(0);
   const shown = useRef(true);
 
@@ -318,67 +460,38 @@ export default function HomePage() {
     };
   }, []);
 
-  // Read again after this phone renamed the adult or deleted a child.
-  const [familyGeneration, setFamilyGeneration] = useState(() => FamilyDataChanges.instance.generation);
-  useEffect(() => {
-    const changes = FamilyDataChanges.instance;
-    const follow = () => setFamilyGeneration(changes.generation);
-    changes.addListener(follow);
-    return () => changes.removeListener(follow);
-  }, []);
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        const summary = await new FirestoreService().getAccountSummary();
-        if (shown.current) setAccount(summary);
-      } catch {
-        const user = platform().auth.currentUser;
-        if (user === null || !user.email || !shown.current) return;
-        setAccount(
-          new AccountSummary({
-            email: user.email,
-            uid: user.uid,
-            emailVerified: user.emailVerified,
-            providerLabel: 'Email',
-            accountTypeLabel: 'Parent',
-            displayName: PersonRepository.displayNameFromEmail(user.email),
-          }),
-        );
-      }
-    })();
-  }, [familyGeneration]);
+  const familyGeneration = useFamilyGeneration();
 
   const clearSelection = useCallback(() => {
     setSelectedMemberId(null);
     setSelectedPerson(null);
   }, []);
 
-  const seed = _seedFromScopes(households, children);
-  const scopeKey = _scopeKey(seed);
-  useEffect(() => {
-    if (scopeKey === null || scopeKey === lastScopeKey.current) return;
-    lastScopeKey.current = scopeKey;
-    sceneFutures.current = seededScenes();
-    canEditFutures.current = seededRights();
-    setRelationCount(null);
-    setMemberRing([]);
-    setHandoverRequests((n) => n + 1);
-    clearSelection();
-    const current = _seedFromScopes(scopes.current.households, scopes.current.children);
-    if (current === null) return;
-    setMetadataFuture(
-      Operation.from(
-        graphRepository.loadMetadata({ activeChildId: current.activeChildId ?? null, seed: current }),
-      ),
-    );
-    // A forced reload forgets the key, so it runs again for the same one.
-  }, [scopeKey, forcedReloads, clearSelection, graphRepository]);
+  // The graph loads once its seed is complete, and again when the seed changes or a reload is
+  // asked for. The new load replaces the old one within this render: nothing is drawn between.
+  const wantedLoad = graphKey === null ? null : `${forcedReloads}#${graphKey}`;
+  if (wantedLoad !== null && wantedLoad !== graphLoad?.id) {
+    const seed = _seedFromScopes(households, children);
+    if (seed !== null) {
+      setGraphLoad({
+        id: wantedLoad,
+        metadata: Operation.from(
+          graphRepository.loadMetadata({ activeChildId: seed.activeChildId ?? null, seed }),
+        ),
+        scenes: seededScenes(),
+        rights: seededRights(),
+      });
+      setHandoverRequests((n) => n + 1);
+      clearSelection();
+    }
+  }
+  const currentLoadId = graphLoad?.id ?? null;
+  // The count and the ring of an older load are forgotten.
+  const shownFacts = facts.loadId === currentLoadId ? facts : noFacts;
+  const relationCount = shownFacts.relationCount;
+  const memberRing = shownFacts.memberRing;
 
-  const onReload = useCallback(() => {
-    lastScopeKey.current = null;
-    setForcedReloads((n) => n + 1);
-  }, []);
+  const onReload = useCallback(() => setForcedReloads((n) => n + 1), []);
 
   const seenFamilyGeneration = useRef(familyGeneration);
   useEffect(() => {
@@ -387,14 +500,18 @@ export default function HomePage() {
     onReload();
   }, [familyGeneration, onReload]);
 
+  const loadRef = useRef(graphLoad);
+  loadRef.current = graphLoad;
+
   const ensureChildScene = useCallback(
     (childId: string, metadata: FamilyGraphMetadata) => {
-      let operation = sceneFutures.current.get(childId);
+      const scenes = loadRef.current?.scenes;
+      let operation = scenes?.get(childId);
       if (operation === undefined) {
         operation = isMaquetteDemoChildId(childId)
           ? Operation.of(maquetteDemoSceneFor(childId))
           : Operation.from(graphRepository.loadChildScene(childId, { metadata }));
-        sceneFutures.current.set(childId, operation);
+        scenes?.set(childId, operation);
       }
       return operation;
     },
@@ -403,23 +520,40 @@ export default function HomePage() {
 
   const canEditChildRelations = useCallback(
     (childId: string) => {
-      let operation = canEditFutures.current.get(childId);
+      const rights = loadRef.current?.rights;
+      let operation = rights?.get(childId);
       if (operation === undefined) {
         operation = isMaquetteDemoChildId(childId)
           ? Operation.of(false)
           : Operation.from(relationshipRepository.currentUserCanEditAdults(childId).catch(() => false));
-        canEditFutures.current.set(childId, operation);
+        rights?.set(childId, operation);
       }
       return operation;
     },
     [relationshipRepository],
   );
 
+  /**
+   * Resolves once the graph being loaded for the child has its scene, or cannot have one: the
+   * summary's reads come after the scene's, which the first frame waits for.
+   */
+  const whenGraphSettled = useCallback(
+    async (childId: string) => {
+      const load = loadRef.current;
+      if (load === null || isMaquetteDemoChildId(childId)) return;
+      await load.metadata.settled();
+      const metadata = load.metadata.state;
+      if (metadata.status !== 'done' || metadata.value === null) return;
+      // A child left meanwhile, or a newer load: the summary's own checks drop or take it.
+      if (loadRef.current !== load || scopes.current.children?.activeChild?.id !== childId) return;
+      await ensureChildScene(childId, metadata.value).settled();
+    },
+    [ensureChildScene],
+  );
+
   // ---- the active child's summary
 
-  const activeChild = children?.activeChild ?? null;
   const activeChildId = activeChild?.id ?? null;
-  const householdId = households?.active?.id ?? null;
   const contextKey = _childContextKey(activeChildId, householdId);
 
   const loadChildContext = useCallback(
@@ -460,7 +594,6 @@ export default function HomePage() {
   );
 
   useEffect(() => {
-    if (children === null) return;
     const state = contextState.current;
     if (activeChildId !== null && activeChildId !== '') {
       if (isMaquetteDemoChildId(activeChildId)) {
@@ -473,8 +606,12 @@ export default function HomePage() {
         rebuild();
       } else if (contextKey !== state.loadedKey && contextKey !== state.pendingKey) {
         state.pendingKey = contextKey;
+        const childId = activeChildId;
         frames.request(() => {
-          if (shown.current) void loadChildContext(contextKey);
+          if (!shown.current) return;
+          void whenGraphSettled(childId).then(() => {
+            if (shown.current) void loadChildContext(contextKey);
+          });
         });
       }
     } else if (state.loadedKey !== null || state.pendingKey !== null) {
@@ -505,24 +642,40 @@ export default function HomePage() {
         requestPanelClose();
         return;
       }
+      void loadPanelActions().catch(() => undefined);
       setSelectedMemberId(id);
       setSelectedPerson(person);
     },
     [requestPanelClose],
   );
 
-  const onActiveChildTap = (child: ChildProfile) => {
-    if (selectedRef.current === child.id) requestPanelClose();
-    else onMemberSelected(child.id, _graphPersonForChild(child));
-  };
+  const onActiveChildTap = useMemo(
+    () =>
+      activeChild === null
+        ? undefined
+        : () => {
+            if (selectedRef.current === activeChild.id) requestPanelClose();
+            else onMemberSelected(activeChild.id, _graphPersonForChild(activeChild));
+          },
+    [activeChild, requestPanelClose, onMemberSelected],
+  );
 
   const onMemberRingReady = useCallback((ring: _GraphMemberRingEntry[]) => {
     if (!shown.current) return;
-    setMemberRing((current) => (_ringsEqual(current, ring) ? current : ring));
+    const loadId = loadRef.current?.id ?? null;
+    setFacts((current) => {
+      const mine = current.loadId === loadId ? current : { ...noFacts, loadId };
+      return _ringsEqual(mine.memberRing, ring) ? mine : { ...mine, memberRing: ring };
+    });
   }, []);
 
   const onRelationCount = useCallback((count: number) => {
-    if (shown.current) setRelationCount(count);
+    if (!shown.current) return;
+    const loadId = loadRef.current?.id ?? null;
+    setFacts((current) => {
+      const mine = current.loadId === loadId ? current : { ...noFacts, loadId };
+      return mine.relationCount === count ? mine : { ...mine, relationCount: count };
+    });
   }, []);
 
   const onPanelTabSelected = useCallback((entry: _GraphMemberRingEntry) => {
@@ -531,57 +684,61 @@ export default function HomePage() {
     setSelectedPerson(entry.person);
   }, []);
 
-  const selectHomeChild = (child: ChildProfile, controller: ActiveChildController) => {
-    clearSelection();
-    setMemberRing([]);
-    setHandoverRequests((n) => n + 1);
-    void controller.selectChild(child).catch(() => undefined);
-  };
+  const onSelectChild = useCallback(
+    (child: ChildProfile) => {
+      clearSelection();
+      setFacts((current) => (current.memberRing.length === 0 ? current : { ...current, memberRing: noRing }));
+      setHandoverRequests((n) => n + 1);
+      void children.selectChild(child).catch(() => undefined);
+    },
+    [children, clearSelection],
+  );
 
-  const actionContext = (): PanelActionContext | null =>
-    navigator === null
-      ? null
-      : {
-          navigator,
-          scopes: {
-            child: scopes.current.children,
-            household: scopes.current.households,
-            settings: scopes.current.settings,
-          },
-          mainTabs,
-          isShown: () => shown.current,
-        };
+  const handleGraphPanelAction = useCallback(
+    (action: GraphPanelAction, spec: GraphPanelSpec) => {
+      requestPanelClose();
+      const actions: PanelActionContext | null =
+        navigator === null
+          ? null
+          : {
+              navigator,
+              scopes: {
+                child: scopes.current.children,
+                household: scopes.current.households,
+                settings: scopes.current.settings,
+              },
+              mainTabs,
+              isShown: () => shown.current,
+            };
+      const { childAction, householdAction } = action;
+      if (childAction !== null) {
+        if (actions !== null)
+          void loadPanelActions()
+            .then((code) => code.handleChildHubAction(actions, childAction))
+            .catch(() => undefined);
+        return;
+      }
+      if (householdAction !== null) {
+        const child = scopes.current.children?.activeChild ?? null;
+        if (actions !== null)
+          void loadPanelActions()
+            .then((code) =>
+              code.navigateHouseholdPanelAction(
+                actions,
+                householdAction,
+                child?.id ?? '',
+                child?.firstName ?? NO_CHILD_NAME,
+                spec,
+              ),
+            )
+            .catch(() => undefined);
+        return;
+      }
+      showSnackBar(`${action.label} · bientôt disponible`);
+    },
+    [navigator, mainTabs, requestPanelClose],
+  );
 
-  const handleGraphPanelAction = (action: GraphPanelAction, spec: GraphPanelSpec) => {
-    requestPanelClose();
-    const actions = actionContext();
-    if (action.childAction !== null) {
-      if (actions !== null) void handleChildHubAction(actions, action.childAction);
-      return;
-    }
-    if (action.householdAction !== null) {
-      const child = scopes.current.children?.activeChild ?? null;
-      if (actions !== null)
-        void navigateHouseholdPanelAction(
-          actions,
-          action.householdAction,
-          child?.id ?? '',
-          child?.firstName ?? NO_CHILD_NAME,
-          spec,
-        );
-      return;
-    }
-    showSnackBar(`${action.label} · bientôt disponible`);
-  };
-
-  if (children === null)
-    return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <Typography sx={{ color: '#78909C' }}>Contexte enfant indisponible</Typography>
-      </Box>
-    );
-
-  const list = children.children;
   const childName = activeChild?.firstName ?? null;
   const padding = `${Responsive.horizontalPadding(width)}px`;
   const caption =
@@ -594,28 +751,22 @@ export default function HomePage() {
       sx={{ height: '100%', minHeight: 560, display: 'flex', flexDirection: 'column', bgcolor: '#F4F6FB' }}
     >
       <Box sx={{ px: padding, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-        <_MaquetteAccountBanner
-          displayName={account?.displayName || '…'}
-          avatarId={account?.avatarId ?? null}
-          onBack={route !== null && !route.isFirst ? () => route.close() : null}
-          onSettings={() => mainTabs?.selectTab(MainTab.settings)}
-          onNotifications={() => showSnackBar('Notifications (preview maquette)', { durationMs: 4000 })}
-        />
-        <HomeChildSelector
-          isLoading={children.isLoading && list.length === 0}
+        <AccountBanner />
+        <ChildSelector
+          isLoading={props.listLoading}
           children={list}
           activeChild={activeChild}
-          noLinkedFamily={children.noLinkedFamily && list.length === 0}
-          onSelect={(child) => selectHomeChild(child, children)}
-          onActiveChildTap={activeChild === null ? undefined : () => onActiveChildTap(activeChild)}
+          noLinkedFamily={props.noLinkedFamily}
+          onSelect={onSelectChild}
+          onActiveChildTap={onActiveChildTap}
         />
-        {activeChild !== null && (
-          <_HomeChildContextStrip childContext={stripContext} onTap={() => onActiveChildTap(activeChild)} />
+        {onActiveChildTap !== undefined && (
+          <ChildContextStrip childContext={stripContext} onTap={onActiveChildTap} />
         )}
       </Box>
       <Box data-home-graph-area="" sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <GraphSection
-          metadataFuture={metadataFuture}
+          metadataFuture={graphLoad?.metadata ?? null}
           activeChildId={activeChildId}
           childName={childName}
           selectedMemberId={selectedMemberId}
@@ -629,7 +780,7 @@ export default function HomePage() {
           handoverRequests={handoverRequests}
         />
         <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}>
-          <_MaquetteActionPanelHost
+          <ActionPanelHost
             ring={memberRing}
             selectedMemberId={selectedMemberId}
             childName={childName ?? NO_CHILD_NAME}
@@ -642,24 +793,8 @@ export default function HomePage() {
             onTabSelected={onPanelTabSelected}
           />
         </Box>
-        {selectedPerson === null && (
-          <Typography
-            data-home-graph-caption=""
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 12,
-              textAlign: 'center',
-              fontSize: 12,
-              color: '#78909C',
-              pointerEvents: 'none',
-            }}
-          >
-            {caption}
-          </Typography>
-        )}
+        {selectedPerson === null && <GraphCaption text={caption} />}
       </Box>
     </Box>
   );
-}
+});

@@ -32,6 +32,17 @@ export class Operation<T> {
     return this._state;
   }
 
+  /** Resolves once the operation has its value or its failure; never fails. */
+  settled(): Promise<void> {
+    if (this._state.status !== 'running') return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.subscribe(() => {
+        stop();
+        resolve();
+      });
+    });
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);

@@ -49,11 +49,21 @@ describe('ActiveHouseholdController', () => {
     const controller = new ActiveHouseholdController();
     const seen = watched(controller);
     await controller.initialize();
-    expect(seen).toEqual([
-      { loading: true, active: null, count: 0 },
-      { loading: false, active: null, count: 0 },
-    ]);
+    // It was loading from the start: only the end is news.
+    expect(seen).toEqual([{ loading: false, active: null, count: 0 }]);
     expect(await phone.preferences.getString('active_household_id')).toBe('old');
+  });
+
+  it('tells of a new load from a loaded state, then of its end', async () => {
+    await adultIn(['A']);
+    const controller = new ActiveHouseholdController();
+    await controller.initialize();
+    const seen = watched(controller);
+    await controller.initialize();
+    expect(seen).toEqual([
+      { loading: true, active: 'h1', count: 1 },
+      { loading: false, active: 'h1', count: 1 },
+    ]);
   });
 
   it.each([

@@ -25,8 +25,11 @@ export class ActiveHouseholdController extends ChangeNotifier {
 
   /** Loads the households and picks the active one; a failure leaves none, and is not passed on. */
   async initialize(): Promise<void> {
-    this._loading = true;
-    this.notifyListeners();
+    // The first load starts in the loading state: saying so again would only redraw the screens.
+    if (!this._loading) {
+      this._loading = true;
+      this.notifyListeners();
+    }
     try {
       const households = await this._repository.listForCurrentUser();
       const active = await this._repository.resolveActiveHousehold(households);
