@@ -4,6 +4,7 @@ import { PersonRepository } from '../features/person/data/PersonRepository';
 import { serverTimestamp } from '../platform/firestore/FieldValue';
 import { Timestamp } from '../platform/firestore/Timestamp';
 import {
+  meterCloud,
   refuseCodeLookups,
   refuseCommit,
   storedDocuments as stored,
@@ -153,6 +154,18 @@ describe('familyIdsForUser', () => {
     expect(await new FirestoreService().familyIdsForUser(uid)).toEqual([familyId]);
     expect(upsert).toHaveBeenCalledTimes(1);
     expect(stored(phone, 'users')[`users/${uid}`].familyIds).toEqual([familyId]);
+  });
+
+  it('reads each membership and the user document once, however many families', async () => {
+    const family = await createFamilyFixture();
+    const other = await family.addFamily('Chez papa');
+    const meter = meterCloud(family.phone);
+
+    const ids = await new FirestoreService().familyIdsForUser(family.parent.uid);
+
+    expect(ids.sort()).toEqual([family.familyId, other].sort());
+    expect(meter.documentReads).toEqual({ [`users/${family.parent.uid}`]: 1 });
+    expect(meter.writtenPaths).toEqual([]);
   });
 
   it('lists a family of two rows once, with the first row’s role or "parent"', async () => {

@@ -6,6 +6,7 @@ import {
 } from '../core/firestore/NoraveltFirestore';
 import { FamilyDataChanges } from '../core/cache/FamilyDataChanges';
 import { familyMemberDocId } from '../core/firestore/compositeIds';
+import { RunMemo } from '../core/firestore/RunMemo';
 import { perPlatform } from '../core/utils/perPlatform';
 import { DeviceRegistrationResult } from '../features/device/services/DeviceRoleService';
 import { writeChildHouseholdLink } from '../features/household/data/childHouseholdLink';
@@ -349,7 +350,12 @@ export class FirestoreService {
       .get(userId)
       ?.catch(() => undefined);
     const repaired = _repairedFamilyMemberKeys();
-    const rows = (await this._familyMembers.where('userId', userId).get()).docs.map((doc) => doc.data());
+    // The lookup and its membership repairs read through one memory: the memberships the query
+    // brings back and the user document are read once, however many families there are.
+    const run = this._db.inRun
+      ? this
+      : new FirestoreService(this._db.forOneRun(new RunMemo()), this._persons);
+    const rows = (await run._familyMembers.where('userId', userId).get()).docs.map((doc) => doc.data());
     const ids: string[] = [];
     for (const row of rows) {
       const familyId = nonEmptyText(row.familyId);
@@ -362,7 +368,7 @@ export class FirestoreService {
         if (repaired.has(key)) continue;
         const row = rows.find((candidate) => candidate.familyId === familyId);
         const role = nonEmptyText(row?.role) ?? 'parent';
-        await this.upsertFamilyMember(familyId, role, userId);
+        await run.upsertFamilyMember(familyId, role, userId);
         repaired.add(key);
       }
       return ids;

@@ -338,6 +338,11 @@ export class NoraveltFirestore {
     return new NoraveltFirestore(this._client, this._tracker, memo);
   }
 
+  /** Whether this is a run's database, reading through the run's memory. */
+  get inRun(): boolean {
+    return this._memo !== null;
+  }
+
   /** A top-level collection ("child_settings"); the system has no sub-collections. */
   collection(name: string): NvCollectionReference {
     return new NvCollectionReference(this._client.collection(name), this._tracker, this._memo);
