@@ -57,12 +57,12 @@ it('keeps the account road’s cloud cost to what each step needs', async () => 
   }
 
   // One creation (family, person, user, membership), one membership query, and a repair that
-  // finds the membership in place and writes nothing.
+  // finds the membership in the query's answer, reads the user document once and writes nothing.
   expect(table).toEqual({
     'creation, then the gate and the households asking meanwhile': {
-      appReads: 3,
+      appReads: 2,
       appWrites: 4,
-      billedReads: 6,
+      billedReads: 5,
       billedWrites: 4,
       membershipQueries: 1,
     },
@@ -74,9 +74,9 @@ it('keeps the account road’s cloud cost to what each step needs', async () => 
       membershipQueries: 1,
     },
     'a later start-up, two screens asking together': {
-      appReads: 3,
+      appReads: 2,
       appWrites: 0,
-      billedReads: 3,
+      billedReads: 2,
       billedWrites: 0,
       membershipQueries: 1,
     },
