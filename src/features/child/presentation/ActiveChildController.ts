@@ -44,7 +44,6 @@ export class ActiveChildController extends ChangeNotifier {
   private readonly _relationships = new RelationshipRepository();
   /** A deferred push waits for the main screen's first drawing (ten seconds at most). */
   private readonly _policySync = new PolicySyncOnUse(whenFirstTabDrawnOrLate);
-  private _disposed = false;
   private readonly _roles = new DeviceRoleService();
   private readonly _households = new HouseholdRepository();
   /** A child deleted on this phone leaves the list (and the active place) at once. */
@@ -58,7 +57,6 @@ export class ActiveChildController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._disposed = true;
     FamilyDataChanges.instance.removeListener(this._onFamilyDataChanged);
     super.dispose();
   }
@@ -183,7 +181,7 @@ export class ActiveChildController extends ChangeNotifier {
     const push = (sync: CustodyPolicySyncService) => sync.syncForChildIfNeeded(child.id);
     // A screen closed before its deferred push leaves it to the next one.
     if (deferDeviceSync) {
-      this._policySync.later((sync) => (this._disposed ? undefined : push(sync))).catch(() => undefined);
+      this._policySync.later((sync) => (this.isDisposed ? undefined : push(sync))).catch(() => undefined);
     } else {
       await this._policySync.now(push);
     }
