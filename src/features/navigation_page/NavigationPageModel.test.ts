@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SnackBarController } from '../../core/navigation/SnackBarController';
+import { overlayCode } from '../../core/navigation/overlayCode';
 import { SmoothPageScrollPhysics } from '../../core/physics/SmoothPageScrollPhysics';
 import { BlockingSyncService } from '../../services/BlockingSyncService';
 import { CustodyPolicySyncService } from '../../services/CustodyPolicySyncService';
@@ -260,6 +261,20 @@ describe('NavigationPageModel readiness', () => {
     },
   ])('is ready for what can wait: $road', async ({ steps, ready }) => {
     expect(await readiness(steps)).toBe(ready);
+  });
+
+  it('fetches the code of sheets, dialogs and transient bars once ready, not before', async () => {
+    await createFamilyFixture();
+    const prefetch = vi.spyOn(overlayCode, 'prefetch').mockResolvedValue();
+    vi.spyOn(overlayCode, 'loaded', 'get').mockReturnValue(false);
+    const model = new NavigationPageModel();
+    model.start();
+    await vi.waitFor(() => expect(model.isBootstrapping).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(prefetch).not.toHaveBeenCalled();
+    reportFirstTabDrawn();
+    await vi.waitFor(() => expect(prefetch).toHaveBeenCalledTimes(1));
+    model.dispose();
   });
 
   it('waits for the end of its start even when the home tab said it was drawn', async () => {

@@ -1,6 +1,7 @@
 import { debugLogError } from '../../core/debug/debugLog';
 import { SnackBarController } from '../../core/navigation/SnackBarController';
 import { messageOf } from '../../core/navigation/messageOf';
+import { overlayCode } from '../../core/navigation/overlayCode';
 import { PageController } from '../../core/physics/PageController';
 import { easeInOutCubic } from '../../core/physics/easeInOutCubic';
 import type { TimerHandle } from '../../platform/clock/Clock';
@@ -8,6 +9,7 @@ import type { AppLifecycleState } from '../../platform/lifecycle/Lifecycle';
 import { platform } from '../../platform/Platform';
 import { AccessibilityService } from '../../services/AccessibilityService';
 import { PolicySyncOnUse } from '../../services/PolicySyncOnUse';
+import { prefetchWhenIdle, whenIdle } from '../../shared/lazyScreen';
 import { ValueNotifier } from '../../shared/ValueNotifier';
 import { ChildProfilesRepository } from '../child/data/ChildProfilesRepository';
 import { ActiveChildController } from '../child/presentation/ActiveChildController';
@@ -86,6 +88,15 @@ export class NavigationPageModel {
       },
     );
     this._bootstrapEnded = this.bootstrap();
+    // Sheets, dialogs and transient bars are opened from a ready screen; their code comes then.
+    void this.whenReady().then((ready) => {
+      if (!ready) return;
+      void prefetchWhenIdle([overlayCode], (fetch) =>
+        whenIdle(() => {
+          if (this._mounted) fetch();
+        }),
+      );
+    });
   }
 
   /**
