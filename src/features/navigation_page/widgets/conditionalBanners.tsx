@@ -1,7 +1,7 @@
 // Parts of the banner area shown only on a condition: their code (chips, lists, alerts) stays off
 // the home tab's first frame and comes when the condition first holds.
 import { useEffect } from 'react';
-import { lazyScreen } from '../../../shared/lazyScreen';
+import { lazyScreen, whenIdle } from '../../../shared/lazyScreen';
 import { whenFirstTabDrawnOrLate } from '../../navigation/firstTabDrawn';
 
 const nothing = () => null;
@@ -17,14 +17,16 @@ const StartError = lazyScreen(() => import('./StartErrorBanner').then((module) =
 
 /**
  * The household and child bar, drawn off the home tab only. Its code is fetched once the home
- * tab is drawn, so that the first swipe finds it there.
+ * tab is drawn and the page idle, so that the first swipe finds it there.
  */
 export function HouseholdAndChildSelectorBarWhen({ shown }: { shown: boolean }) {
   useEffect(() => {
     let live = true;
-    void whenFirstTabDrawnOrLate().then(() => {
-      if (live) SelectorBar.prefetch().catch(() => undefined);
-    });
+    void whenFirstTabDrawnOrLate().then(() =>
+      whenIdle(() => {
+        if (live) SelectorBar.prefetch().catch(() => undefined);
+      }),
+    );
     return () => {
       live = false;
     };
