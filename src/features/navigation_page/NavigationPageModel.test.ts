@@ -18,7 +18,10 @@ import {
 } from './NavigationPageModel';
 import { FIRST_TAB_WAIT_MS, reportFirstTabDrawn } from '../navigation/firstTabDrawn';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 /**
  * The parent with Léa at home ("Famille") and Tom at "Chez papa", which comes first by name
@@ -263,17 +266,24 @@ describe('NavigationPageModel readiness', () => {
     expect(await readiness(steps)).toBe(ready);
   });
 
-  it('fetches the code of sheets, dialogs and transient bars once ready, not before', async () => {
+  it('fetches the code of sheets, dialogs and transient bars once ready and the page idle', async () => {
     await createFamilyFixture();
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    const runIdle = () => idle.splice(0).forEach((callback) => callback());
     const prefetch = vi.spyOn(overlayCode, 'prefetch').mockResolvedValue();
     vi.spyOn(overlayCode, 'loaded', 'get').mockReturnValue(false);
     const model = new NavigationPageModel();
     model.start();
     await vi.waitFor(() => expect(model.isBootstrapping).toBe(false));
     await new Promise((resolve) => setTimeout(resolve, 0));
+    runIdle();
     expect(prefetch).not.toHaveBeenCalled();
     reportFirstTabDrawn();
-    await vi.waitFor(() => expect(prefetch).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    expect(prefetch).not.toHaveBeenCalled();
+    runIdle();
+    expect(prefetch).toHaveBeenCalledTimes(1);
     model.dispose();
   });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../../testing/createTestPlatform';
 import { FIRST_TAB_WAIT_MS, reportFirstTabDrawn } from '../../navigation/firstTabDrawn';
 import { HouseholdAndChildSelectorBarWhen, StartErrorBannerWhen } from './conditionalBanners';
@@ -22,13 +22,23 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 // In this order: the first case needs the bar's module not fetched yet.
 describe('the banners shown on a condition', () => {
-  it('fetches the bar off the home tab once the home tab is drawn, not while it loads', async () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('fetches the bar off the home tab once the home tab is drawn and the page idle', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    const runIdle = () => act(() => idle.splice(0).forEach((callback) => callback()));
     const phone = createTestPlatform();
     render(<HouseholdAndChildSelectorBarWhen shown={false} />);
     await act(() => phone.clock.advanceAsync(FIRST_TAB_WAIT_MS - 1));
     await settle();
+    runIdle();
+    await settle();
     expect(fetched.has('bar')).toBe(false);
     reportFirstTabDrawn();
+    await settle();
+    expect(idle).toHaveLength(1);
+    runIdle();
     await vi.waitFor(() => expect(fetched.has('bar')).toBe(true));
     expect(screen.queryByText('Barre du foyer')).not.toBeInTheDocument();
   });
