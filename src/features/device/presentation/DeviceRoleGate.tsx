@@ -63,17 +63,17 @@ export function DeviceRoleGate() {
         debugLogError('PushNotificationService initialize: ', error),
       );
     };
-    const roles = DeviceRoleController.instance;
+    const controller = DeviceRoleController.instance;
     const onRole = () => {
-      if (!roles.loading && roles.state.role === 'child') setUpPush();
+      if (!controller.loading && controller.state.role === 'child') setUpPush();
     };
-    roles.addListener(onRole);
+    controller.addListener(onRole);
     onRole();
     void whenFirstTabDrawnOrLate().then(setUpPush);
     return () => {
       cancelRelock();
       stop();
-      roles.removeListener(onRole);
+      controller.removeListener(onRole);
     };
   }, []);
 
