@@ -1,6 +1,7 @@
 // Every screen past the sign-in gate, each in a chunk of its own. Code that opens one of
 // them mounts or pushes it from here, never through a static import, so the first screen's
 // chunk stays small. Importing this table pulls in no screen code.
+import { overlayCode } from '../core/navigation/overlayCode';
 import { loginScreens } from '../features/auth/presentation/loginScreens';
 import { lazyScreen } from '../shared/lazyScreen';
 
@@ -36,9 +37,13 @@ export const signedInScreens = [
   lazyScreens.NavigationPage,
 ];
 
-/** What the login page leads to: its own dialogs first, then the road after a sign-in. */
+/**
+ * What the login page leads to: its own dialogs (with the code that draws a dialog) first, then
+ * the road after a sign-in.
+ */
 export const signedOutScreens = [
   loginScreens.ForgotPasswordDialog,
+  overlayCode,
   loginScreens.RegisterPage,
   ...signedInScreens,
 ];

@@ -59,7 +59,15 @@ function ConfirmPage() {
   return <Button onClick={() => navigator.pop('confirmé')}>Valider</Button>;
 }
 
+// Whether the modal views' module has been fetched; once fetched, it stays so for the file.
+const fetched = vi.hoisted(() => ({ modalViews: false }));
+vi.mock('./ModalRouteViews', async (original) => {
+  fetched.modalViews = true;
+  return original();
+});
+
 describe('Navigator', () => {
+  // First in the file: the modal views' code is not there yet.
   it('draws its first screen in a single commit and opens modals inside itself, above its pages', async () => {
     const key = new NavigatorKey('test');
     let commits = 0;
@@ -76,6 +84,9 @@ describe('Navigator', () => {
     );
     // A second, synchronous commit would hold back the first paint.
     expect(commits).toBe(1);
+    // The code that draws modals comes with the first one, not with the first screen.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(fetched.modalViews).toBe(false);
     act(() => void key.current.showDialog(() => <DialogTitle>Question</DialogTitle>));
     expect(container).toContainElement(await screen.findByRole('dialog'));
   });

@@ -23,16 +23,20 @@ import type {
   PushOptions,
 } from './NavigatorKey';
 import { RouteContext, type RouteInfo } from './RouteContext';
-import { afterThisTask } from '../utils/afterThisTask';
 
 type ModalViews = typeof import('./ModalRouteViews');
 
-// Sheets and dialogs are drawn by a chunk of their own, fetched once the first screen is up:
-// the first screen does not wait for it, and a modal opened later draws at once.
+// Sheets and dialogs are drawn by a chunk of their own, fetched with the first one opened or
+// ahead of it once the first screen is ready (`overlayCode`): the first screen does not carry it.
 let modalViews: ModalViews | null = null;
 let modalViewsLoading: Promise<ModalViews> | null = null;
 
-function loadModalViews(): Promise<ModalViews> {
+/** True once the sheets' and dialogs' code is there. */
+export function modalViewsLoaded(): boolean {
+  return modalViews !== null;
+}
+
+export function loadModalViews(): Promise<ModalViews> {
   modalViewsLoading ??= import('./ModalRouteViews').then(
     (views) => (modalViews = views),
     (error: unknown) => {
@@ -116,8 +120,6 @@ export function Navigator({
   const modalHost = useCallback(() => modalHostRef.current, []);
   const routesRef = useRef<Route[]>([]);
   const nestedRef = useRef<(() => boolean)[]>([]);
-
-  useEffect(() => afterThisTask(() => void loadModalViews().catch(() => undefined)), []);
 
   const controller = useMemo(() => {
     let nextId = 0;

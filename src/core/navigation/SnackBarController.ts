@@ -44,6 +44,7 @@ export class SnackBarController extends ChangeNotifier {
   private _nextId = 1;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _insets: { readonly px: number }[] = [];
+  private _holds = 0;
 
   get view(): SnackBarView {
     return this._view;
@@ -55,8 +56,24 @@ export class SnackBarController extends ChangeNotifier {
       Number.isFinite(requested) && requested > 0 ? requested : DEFAULT_SNACK_BAR_DURATION_MS;
     const entry: SnackBarEntry = { id: this._nextId++, message, durationMs, action: options.action };
     this._clearTimer();
-    this._timer = setTimeout(() => this._hide(entry.id), durationMs);
+    if (this._holds === 0) this._startTimer(entry);
     this._set({ ...this._view, entry, visible: true });
+  }
+
+  /**
+   * Until the returned function is called, a bar shown stays without its time running (its
+   * drawing's code is on its way); then the bar on screen gets its whole time.
+   */
+  holdTimers(): () => void {
+    this._holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._holds -= 1;
+      const { entry, visible } = this._view;
+      if (this._holds === 0 && visible && entry && this._timer === undefined) this._startTimer(entry);
+    };
   }
 
   /** Hides the bar on screen, if any. */
@@ -87,6 +104,10 @@ export class SnackBarController extends ChangeNotifier {
   override dispose(): void {
     this._clearTimer();
     super.dispose();
+  }
+
+  private _startTimer(entry: SnackBarEntry): void {
+    this._timer = setTimeout(() => this._hide(entry.id), entry.durationMs);
   }
 
   private _hide(id: number): void {

@@ -8,6 +8,38 @@ import { loadTransientBar, useSnackBarBottomInset } from './SnackbarHost';
 // since the transition starts when React renders the hiding).
 const EXIT_MS = 500;
 
+// Whether the bar's own module has been fetched; once fetched, it stays so for the file.
+const fetched = vi.hoisted(() => ({ bar: false }));
+vi.mock('./TransientBar', async (original) => {
+  fetched.bar = true;
+  return original();
+});
+
+// First in the file: the bar's code is not there yet.
+describe('SnackbarHost before the bar’s code is there', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fetches nothing until a bar is shown, then shows it for its whole time once drawn', async () => {
+    vi.useFakeTimers();
+    const controller = new SnackBarController();
+    render(<AppProviders snackBarController={controller} />);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(10_000)));
+    expect(fetched.bar).toBe(false);
+
+    act(() => controller.show('Léa vient d’arriver à domicile.'));
+    // Longer than the bar's time passes before its code comes: the bar still shows, in full.
+    act(() => void vi.advanceTimersByTime(5000));
+    await act(() => loadTransientBar());
+    expect(screen.getByText('Léa vient d’arriver à domicile.')).toBeInTheDocument();
+    act(() => void vi.advanceTimersByTime(3999));
+    expect(screen.getByText('Léa vient d’arriver à domicile.')).toBeInTheDocument();
+    act(() => void vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(EXIT_MS));
+    expect(screen.queryByText('Léa vient d’arriver à domicile.')).toBeNull();
+    controller.dispose();
+  });
+});
+
 describe('SnackbarHost', () => {
   let controller: SnackBarController;
 

@@ -2,12 +2,12 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useState,
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { afterThisTask } from '../utils/afterThisTask';
 import { useListenable } from '../utils/useListenable';
 import { SnackBarController, type SnackBarOptions, type SnackBarView } from './SnackBarController';
 
@@ -17,9 +17,14 @@ type Bar = ComponentType<{ controller: SnackBarController; view: SnackBarView }>
 let loadedBar: Bar | null = null;
 let loadingBar: Promise<Bar> | null = null;
 
+/** True once the bar's code is there. */
+export function transientBarLoaded(): boolean {
+  return loadedBar !== null;
+}
+
 /**
- * Fetches the bar's code; the host starts it once drawn, so a bar shown later draws at once.
- * A failed fetch is tried again by the next bar.
+ * Fetches the bar's code: with the first bar shown, or ahead of it once the first screen is
+ * ready (`overlayCode`). A failed fetch is tried again by the next bar.
  */
 export function loadTransientBar(): Promise<Bar> {
   loadingBar ??= import('./TransientBar').then(
@@ -43,24 +48,20 @@ export function SnackbarHost({ controller: given, children }: SnackbarHostProps)
   const controller = given ?? SnackBarController.instance;
   const view = useListenable(controller, (c) => c.view);
   const [TransientBar, setTransientBar] = useState<Bar | null>(() => loadedBar);
-  const wanted = view.entry !== null;
+  // A bar shown while its code is on its way waits for it, its time not running, then shows in full.
+  useLayoutEffect(() => (TransientBar ? undefined : controller.holdTimers()), [controller, TransientBar]);
+  const wanted = view.entry?.id ?? null;
   useEffect(() => {
-    if (TransientBar) return;
+    if (TransientBar || wanted === null) return;
     let current = true;
-    const load = () =>
-      loadTransientBar().then(
-        (bar) => current && setTransientBar(() => bar),
-        () => undefined,
-      );
-    // A bar already asked for is fetched at once; otherwise once the first screen is drawn.
-    let cancel: (() => void) | undefined;
-    if (wanted) void load();
-    else cancel = afterThisTask(() => void load());
+    // Each bar asked for while the code is missing asks for it again.
+    loadTransientBar().then(
+      (bar) => current && setTransientBar(() => bar),
+      () => undefined,
+    );
     return () => {
       current = false;
-      cancel?.();
     };
-    // A bar asked for while the code is still missing asks for it again.
   }, [TransientBar, wanted]);
   return (
     <SnackBarControllerContext.Provider value={controller}>

@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
-  Alert,
   Badge,
   BottomNavigation,
   BottomNavigationAction,
   Box,
-  Button,
   ButtonBase,
   Divider,
   Typography,
@@ -42,7 +40,7 @@ import type { ActiveChildSettingsController } from '../parental/presentation/Act
 import { ActiveChildSettingsScope } from '../parental/presentation/ActiveChildSettingsScope';
 import { MAIN_SCREEN_ANIMATION_MS, NavigationPageModel } from './NavigationPageModel';
 import { AccessibilitySetupBanner } from './widgets/AccessibilitySetupBanner';
-import { HouseholdAndChildSelectorBar } from './widgets/HouseholdAndChildSelectorBar';
+import { HouseholdAndChildSelectorBarWhen, StartErrorBannerWhen } from './widgets/conditionalBanners';
 import { PendingRelationshipBanner } from './widgets/PendingRelationshipBanner';
 import { lazyScreen } from '../../shared/lazyScreen';
 
@@ -242,23 +240,11 @@ function BannerArea({ model }: { model: NavigationPageModel }) {
           '--banner-top-inset': barVisible ? '0px' : 'env(safe-area-inset-top)',
         }}
       >
-        {startError !== null && (
-          <Alert
-            severity="error"
-            sx={{ m: 1, alignItems: 'center' }}
-            action={
-              <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void model.bootstrap()}>
-                Réessayer
-              </Button>
-            }
-          >
-            {startError}
-          </Alert>
-        )}
+        <StartErrorBannerWhen message={startError} onRetry={() => void model.bootstrap()} />
         <AccessibilitySetupBanner />
         <SetupRemainingBanner />
         <PendingRelationshipBanner />
-        {barVisible && <HouseholdAndChildSelectorBar />}
+        <HouseholdAndChildSelectorBarWhen shown={barVisible} />
       </Box>
     </AnimatedHeight>
   );

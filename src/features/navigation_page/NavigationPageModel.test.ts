@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SnackBarController } from '../../core/navigation/SnackBarController';
+import { overlayCode } from '../../core/navigation/overlayCode';
 import { SmoothPageScrollPhysics } from '../../core/physics/SmoothPageScrollPhysics';
 import { BlockingSyncService } from '../../services/BlockingSyncService';
+import { CustodyPolicySyncService } from '../../services/CustodyPolicySyncService';
 import { createFamilyFixture } from '../../testing/familyFixture';
 import { ChildProfilesRepository } from '../child/data/ChildProfilesRepository';
 import { HouseholdRepository } from '../household/data/HouseholdRepository';
@@ -16,7 +18,10 @@ import {
 } from './NavigationPageModel';
 import { FIRST_TAB_WAIT_MS, reportFirstTabDrawn } from '../navigation/firstTabDrawn';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 /**
  * The parent with Léa at home ("Famille") and Tom at "Chez papa", which comes first by name
@@ -281,6 +286,27 @@ describe('NavigationPageModel readiness', () => {
     drawn.dispose();
   });
 
+  it('fetches the code of sheets, dialogs and transient bars once ready and the page idle', async () => {
+    await createFamilyFixture();
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    const runIdle = () => idle.splice(0).forEach((callback) => callback());
+    const prefetch = vi.spyOn(overlayCode, 'prefetch').mockResolvedValue();
+    vi.spyOn(overlayCode, 'loaded', 'get').mockReturnValue(false);
+    const model = new NavigationPageModel();
+    model.start();
+    await vi.waitFor(() => expect(model.isBootstrapping).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    runIdle();
+    expect(prefetch).not.toHaveBeenCalled();
+    reportFirstTabDrawn();
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    expect(prefetch).not.toHaveBeenCalled();
+    runIdle();
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    model.dispose();
+  });
+
   it('waits for the end of its start even when the home tab said it was drawn', async () => {
     await createFamilyFixture();
     reportFirstTabDrawn();
@@ -301,6 +327,75 @@ describe('NavigationPageModel readiness', () => {
     expect([model.isBootstrapping, ready]).toEqual([true, false]);
     endStart();
     await vi.waitFor(() => expect(ready).toBe(true));
+    model.dispose();
+  });
+});
+
+describe('NavigationPageModel policy push at start', () => {
+  type Steps = (model: NavigationPageModel, advance: (ms: number) => Promise<void>) => Promise<void> | void;
+
+  it.each<{ road: string; steps: Steps; pushed: boolean }>([
+    { road: 'the home tab drawn', steps: () => reportFirstTabDrawn(), pushed: true },
+    {
+      road: 'a home tab that never draws, after the wait',
+      steps: (_, advance) => advance(FIRST_TAB_WAIT_MS),
+      pushed: true,
+    },
+    {
+      road: 'just before the end of the wait',
+      steps: (_, advance) => advance(FIRST_TAB_WAIT_MS - 1),
+      pushed: false,
+    },
+    { road: 'the home tab not drawn yet', steps: () => {}, pushed: false },
+    {
+      road: 'a screen closed before it was drawn',
+      steps: (model) => {
+        model.dispose();
+        reportFirstTabDrawn();
+      },
+      pushed: false,
+    },
+  ])('waits for the home tab to be drawn: $road', async ({ steps, pushed }) => {
+    const family = await createFamilyFixture();
+    const screenPush = vi.spyOn(CustodyPolicySyncService.prototype, 'syncForSelectedChildIfNeeded');
+    const childPush = vi.spyOn(CustodyPolicySyncService.prototype, 'syncForChildIfNeeded');
+    const model = new NavigationPageModel();
+    model.start();
+    await vi.waitFor(() => expect(model.isBootstrapping).toBe(false));
+    // The children's load has asked for its push; neither runs while the screen is being drawn.
+    expect(model.children.activeChild?.id).toBe(family.child.childId);
+    await steps(model, (ms) => family.phone.clock.advanceAsync(ms));
+    if (pushed) {
+      await vi.waitFor(() => expect(screenPush).toHaveBeenCalledTimes(1));
+      expect(childPush).toHaveBeenCalledWith(family.child.childId);
+    } else {
+      // Had a push been let through, it would have run once the code and its reads are done.
+      await import('../../services/CustodyPolicySyncService');
+      await family.phone.clock.advanceAsync(0);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([screenPush.mock.calls.length, childPush.mock.calls.length]).toEqual([0, 0]);
+    }
+    model.dispose();
+  });
+
+  it('lets a change made before the home tab is drawn push at once, after the start’s own push', async () => {
+    const { model, family, household, home } = await started();
+    const order: string[] = [];
+    vi.spyOn(CustodyPolicySyncService.prototype, 'syncForSelectedChildIfNeeded').mockImplementation(
+      async () => {
+        order.push('start');
+      },
+    );
+    vi.spyOn(CustodyPolicySyncService.prototype, 'syncForChildIfNeeded').mockImplementation(
+      async (childId, options) => {
+        order.push(options?.householdId ? `change ${childId}` : `load ${childId}`);
+      },
+    );
+    await model.households.selectHousehold(household(home));
+    await vi.waitFor(() => expect(model.children.activeChild?.id).toBe(family.child.childId));
+    await family.phone.clock.advanceAsync(CHILD_REFRESH_DEBOUNCE_MS);
+    await vi.waitFor(() => expect(order).toContain(`change ${family.child.childId}`));
+    expect(order).toEqual(['start', `change ${family.child.childId}`]);
     model.dispose();
   });
 });

@@ -1,15 +1,15 @@
 import { debugLogError } from '../../core/debug/debugLog';
 import { SnackBarController } from '../../core/navigation/SnackBarController';
 import { messageOf } from '../../core/navigation/messageOf';
+import { overlayCode } from '../../core/navigation/overlayCode';
 import { PageController } from '../../core/physics/PageController';
 import { easeInOutCubic } from '../../core/physics/easeInOutCubic';
 import type { TimerHandle } from '../../platform/clock/Clock';
 import type { AppLifecycleState } from '../../platform/lifecycle/Lifecycle';
 import { platform } from '../../platform/Platform';
 import { AccessibilityService } from '../../services/AccessibilityService';
-import { BlockingSyncService } from '../../services/BlockingSyncService';
-import { CustodyPolicySyncService } from '../../services/CustodyPolicySyncService';
-import { SelectedChildService } from '../../services/SelectedChildService';
+import { PolicySyncOnUse } from '../../services/PolicySyncOnUse';
+import { prefetchWhenIdle, whenIdle } from '../../shared/lazyScreen';
 import { ValueNotifier } from '../../shared/ValueNotifier';
 import { ChildProfilesRepository } from '../child/data/ChildProfilesRepository';
 import { ActiveChildController } from '../child/presentation/ActiveChildController';
@@ -48,10 +48,8 @@ export class NavigationPageModel {
   readonly startError = new ValueNotifier<string | null>(null);
   readonly pageController = new PageController({ initialPage: 0, keepPage: true });
 
-  private readonly _policySync = new CustodyPolicySyncService(
-    new BlockingSyncService(),
-    new SelectedChildService(),
-  );
+  /** The start's own push waits for the home tab to be drawn; a change or a return asks at once. */
+  private readonly _policySync = new PolicySyncOnUse(whenFirstTabDrawnOrLate);
   private readonly _accessibility = new AccessibilityService();
   private _lastAccessibilityEnabled: boolean | null = null;
   private _lastActiveHouseholdId: string | null = null;
@@ -90,6 +88,15 @@ export class NavigationPageModel {
       },
     );
     this._bootstrapEnded = this.bootstrap();
+    // Sheets, dialogs and transient bars are opened from a ready screen; their code comes then.
+    void this.whenReady().then((ready) => {
+      if (!ready) return;
+      void prefetchWhenIdle([overlayCode], (fetch) =>
+        whenIdle(() => {
+          if (this._mounted) fetch();
+        }),
+      );
+    });
   }
 
   /**
@@ -154,7 +161,10 @@ export class NavigationPageModel {
   private async _finishDeferredBootstrap(): Promise<void> {
     try {
       await this._checkAccessibilityStatus(false);
-      await this._policySync.syncForSelectedChildIfNeeded();
+      await this._policySync.later((sync) => {
+        // A screen closed before it was drawn leaves the push to the next one.
+        if (this._mounted) return sync.syncForSelectedChildIfNeeded();
+      });
     } catch (error) {
       debugLogError('NavigationPage deferred start: ', error);
     }
@@ -171,7 +181,7 @@ export class NavigationPageModel {
     const id = this.households.active?.id ?? null;
     if (id === this._lastActiveHouseholdId) return;
     this._lastActiveHouseholdId = id;
-    this._policySync.reset();
+    this._policySync.now((sync) => sync.reset()).catch(() => undefined);
     void this.children.initialize({ deferDeviceSync: true, householdId: id, silent: true });
     this._scheduleChildDataRefresh();
   }
@@ -195,8 +205,9 @@ export class NavigationPageModel {
       );
       const child = this.children.activeChild;
       if (child !== null) {
+        const householdId = this.households.active?.id ?? null;
         this._policySync
-          .syncForChildIfNeeded(child.id, { householdId: this.households.active?.id ?? null })
+          .now((sync) => sync.syncForChildIfNeeded(child.id, { householdId }))
           .catch((error: unknown) => debugLogError('NavigationPage policy push: ', error));
       }
     }, CHILD_REFRESH_DEBOUNCE_MS);
@@ -206,7 +217,7 @@ export class NavigationPageModel {
     if (state !== 'resumed') return;
     if (this._mounted) {
       this._policySync
-        .syncForSelectedChildIfNeeded()
+        .now((sync) => sync.syncForSelectedChildIfNeeded())
         .catch((error: unknown) => debugLogError('NavigationPage resume push: ', error));
     }
     this._checkAccessibilityStatus(true).catch((error: unknown) =>
@@ -220,7 +231,7 @@ export class NavigationPageModel {
     this._lastAccessibilityEnabled = enabled;
     if (fromForeground && enabled && wasOff && this._mounted) {
       SnackBarController.instance.show(accessibilityEnabledMessage, { durationMs: 4000 });
-      await this._policySync.syncForSelectedChildIfNeeded();
+      await this._policySync.now((sync) => sync.syncForSelectedChildIfNeeded());
     }
   }
 

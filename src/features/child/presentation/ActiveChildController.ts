@@ -2,10 +2,11 @@ import { FamilyDataChanges } from '../../../core/cache/FamilyDataChanges';
 import { messageOf } from '../../../core/navigation/messageOf';
 import { ChangeNotifier } from '../../../core/utils/ChangeNotifier';
 import { platform } from '../../../platform/Platform';
-import { BlockingSyncService } from '../../../services/BlockingSyncService';
-import { CustodyPolicySyncService } from '../../../services/CustodyPolicySyncService';
+import type { CustodyPolicySyncService } from '../../../services/CustodyPolicySyncService';
+import { PolicySyncOnUse } from '../../../services/PolicySyncOnUse';
 import { SelectedChildService } from '../../../services/SelectedChildService';
 import { DeviceRoleService } from '../../device/services/DeviceRoleService';
+import { whenFirstTabDrawnOrLate } from '../../navigation/firstTabDrawn';
 import { HouseholdRepository } from '../../household/data/HouseholdRepository';
 import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
 import { ChildPermissionsCache } from '../data/ChildPermissionsCache';
@@ -41,10 +42,8 @@ export class ActiveChildController extends ChangeNotifier {
   private readonly _profiles = new ChildProfilesRepository();
   private readonly _selectedChild = new SelectedChildService();
   private readonly _relationships = new RelationshipRepository();
-  private readonly _policySync = new CustodyPolicySyncService(
-    new BlockingSyncService(),
-    new SelectedChildService(),
-  );
+  /** A deferred push waits for the main screen's first drawing (ten seconds at most). */
+  private readonly _policySync = new PolicySyncOnUse(whenFirstTabDrawnOrLate);
   private readonly _roles = new DeviceRoleService();
   private readonly _households = new HouseholdRepository();
   /** A child deleted on this phone leaves the list (and the active place) at once. */
@@ -180,9 +179,13 @@ export class ActiveChildController extends ChangeNotifier {
     this._activeChild = child;
     this._canManageRules = ChildPermissionsCache.canManageRules(child.id);
     void this._preloadPermissions(child.id);
-    const push = this._policySync.syncForChildIfNeeded(child.id);
-    if (deferDeviceSync) push.catch(() => undefined);
-    else await push;
+    const push = (sync: CustodyPolicySyncService) => sync.syncForChildIfNeeded(child.id);
+    // A screen closed before its deferred push leaves it to the next one.
+    if (deferDeviceSync) {
+      this._policySync.later((sync) => (this.isDisposed ? undefined : push(sync))).catch(() => undefined);
+    } else {
+      await this._policySync.now(push);
+    }
   }
 
   private async _preloadPermissions(childId: string): Promise<void> {

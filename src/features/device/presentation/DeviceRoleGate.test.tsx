@@ -5,6 +5,7 @@ import { QuotaUsageTracker } from '../../../core/debug/QuotaUsageTracker';
 import { AppProviders } from '../../../core/theme/AppProviders';
 import { createTestPlatform, type TestPlatform } from '../../../testing/createTestPlatform';
 import { PushNotificationService } from '../../location/services/PushNotificationService';
+import { FIRST_TAB_WAIT_MS, reportFirstTabDrawn } from '../../navigation/firstTabDrawn';
 import { DeviceRoleController } from '../services/DeviceRoleController';
 import { ParentSessionController } from '../services/ParentSessionController';
 import { DeviceRoleGate } from './DeviceRoleGate';
@@ -133,14 +134,35 @@ describe('DeviceRoleGate', () => {
     );
   });
 
-  it('asks for the push set-up at each start; the service acts once', async () => {
-    const phone = createTestPlatform();
+  it.each([
+    ['once the main screen is drawn', () => reportFirstTabDrawn()],
+    [
+      'at the end of the wait when it never is',
+      (phone: TestPlatform) => phone.clock.advanceAsync(FIRST_TAB_WAIT_MS),
+    ],
+  ])(
+    'asks a parent phone for the push set-up at each start, %s; the service acts once',
+    async (_name, draw) => {
+      const phone = createTestPlatform();
+      const initialize = vi.spyOn(PushNotificationService.instance, 'initialize');
+      const requestPermission = vi.spyOn(phone.messaging, 'requestPermission');
+      renderGate().unmount();
+      renderGate();
+      await screen.findByText('Accueil parent');
+      await act(() => phone.clock.advanceAsync(FIRST_TAB_WAIT_MS - 1));
+      expect(initialize).not.toHaveBeenCalled();
+      await act(async () => draw(phone));
+      await waitFor(() => expect(initialize).toHaveBeenCalledTimes(2));
+      expect(requestPermission).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('sets a child phone’s push up at once, without waiting for a main screen', async () => {
+    const phone = createTestPlatform({ preferences: childPhone });
     const initialize = vi.spyOn(PushNotificationService.instance, 'initialize');
-    const requestPermission = vi.spyOn(phone.messaging, 'requestPermission');
-    renderGate().unmount();
     renderGate();
-    await screen.findByText('Accueil parent');
-    expect(initialize).toHaveBeenCalledTimes(2);
-    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(initialize).not.toHaveBeenCalled();
+    await childScreenReady(phone);
+    expect(initialize).toHaveBeenCalledTimes(1);
   });
 });

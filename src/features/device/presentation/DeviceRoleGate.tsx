@@ -4,7 +4,9 @@ import { debugLogError } from '../../../core/debug/debugLog';
 import { useListenable } from '../../../core/utils/useListenable';
 import type { TimerHandle } from '../../../platform/clock/Clock';
 import { platform } from '../../../platform/Platform';
+import { holdForegroundMessages } from '../../location/services/heldForegroundMessages';
 import { withPushService } from '../../location/services/pushServiceOnUse';
+import { whenFirstTabDrawnOrLate } from '../../navigation/firstTabDrawn';
 import { DeviceRoleController } from '../services/DeviceRoleController';
 import { ParentSessionController } from '../services/ParentSessionController';
 import { useSignedInScreens } from './SignedInScreens';
@@ -50,12 +52,28 @@ export function DeviceRoleGate() {
       }
     });
     if (DeviceRoleController.instance.loading) reloadRole();
-    withPushService((push) => push.initialize()).catch((error: unknown) =>
-      debugLogError('PushNotificationService initialize: ', error),
-    );
+    // The push is set up once the parent's main screen is drawn, at once on a child phone; the
+    // messages that come meanwhile wait for it.
+    holdForegroundMessages();
+    let pushAsked = false;
+    const setUpPush = () => {
+      if (pushAsked) return;
+      pushAsked = true;
+      withPushService((push) => push.initialize()).catch((error: unknown) =>
+        debugLogError('PushNotificationService initialize: ', error),
+      );
+    };
+    const controller = DeviceRoleController.instance;
+    const onRole = () => {
+      if (!controller.loading && controller.state.role === 'child') setUpPush();
+    };
+    controller.addListener(onRole);
+    onRole();
+    void whenFirstTabDrawnOrLate().then(setUpPush);
     return () => {
       cancelRelock();
       stop();
+      controller.removeListener(onRole);
     };
   }, []);
 

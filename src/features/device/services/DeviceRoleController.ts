@@ -2,7 +2,6 @@ import { debugLog } from '../../../core/debug/debugLog';
 import { ChangeNotifier } from '../../../core/utils/ChangeNotifier';
 import { perPlatform } from '../../../core/utils/perPlatform';
 import { platform } from '../../../platform/Platform';
-import { BlockingSyncService } from '../../../services/BlockingSyncService';
 import { HouseholdRepository } from '../../household/data/HouseholdRepository';
 import { SelectedChildService } from '../../../services/SelectedChildService';
 import { DeviceLocationRepository } from '../../location/data/DeviceLocationRepository';
@@ -91,6 +90,8 @@ export class DeviceRoleController extends ChangeNotifier {
       // Custody periods, when there are any, still decide at each push.
     }
     try {
+      // The push's code comes with the first switch to child mode, not with the parent's screens.
+      const { BlockingSyncService } = await import('../../../services/BlockingSyncService');
       await new BlockingSyncService().syncForChild(childId, { force: true });
     } catch {
       // The child-mode screen pushes the rules again at its start.

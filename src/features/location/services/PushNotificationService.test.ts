@@ -10,6 +10,8 @@ import { createTestPlatform, type TestPlatform } from '../../../testing/createTe
 import { ChildDeviceRegistrationSync } from './ChildDeviceRegistrationSync';
 import { GeofenceSyncService } from './GeofenceSyncService';
 import { HomeArrivalNotificationService } from './HomeArrivalNotificationService';
+import { holdForegroundMessages } from './heldForegroundMessages';
+import { LocationFcmMessageHandler } from './LocationFcmMessageHandler';
 import { PushNotificationService } from './PushNotificationService';
 
 const childPhone = { device_role: 'child', device_locked_child_id: 'c1', device_locked_device_id: 'd1' };
@@ -154,6 +156,20 @@ describe('PushNotificationService', () => {
     await PushNotificationService.instance._persistToken('');
     expect((await phone.firestore.collection('users').get()).docs).toHaveLength(0);
     expect(await read(phone, 'devices', 'd1')).toBeUndefined();
+  });
+
+  it('handles the foreground messages held before its set-up first, in order, each once', async () => {
+    const phone = await phoneWith({});
+    const handled = vi.spyOn(LocationFcmMessageHandler, 'handleDataMessage');
+    const token = (await phone.messaging.getToken())!;
+    holdForegroundMessages();
+    holdForegroundMessages();
+    await phone.cloud.push.send(token, { type: 'home_arrival', childName: 'Léa' });
+    await phone.cloud.push.send(token, { type: 'home_arrival', childName: 'Tom' });
+    expect(handled).not.toHaveBeenCalled();
+    await PushNotificationService.instance.initialize();
+    await phone.cloud.push.send(token, { type: 'home_arrival', childName: 'Ana' });
+    expect(handled.mock.calls.map(([data]) => data.childName)).toEqual(['Léa', 'Tom', 'Ana']);
   });
 
   it('a failed permission request still subscribes the listeners and stores the token', async () => {

@@ -1,11 +1,13 @@
 import { debugLogError } from '../../../core/debug/debugLog';
 import { perPlatform } from '../../../core/utils/perPlatform';
 import type { AuthUser } from '../../../platform/auth/AuthClient';
+import type { RemoteMessage } from '../../../platform/messaging/MessagingClient';
 import { platform } from '../../../platform/Platform';
 import { DeviceRoleService } from '../../device/services/DeviceRoleService';
 import { DeviceLocationRepository } from '../data/DeviceLocationRepository';
 import { UserPushTokenRepository } from '../data/UserPushTokenRepository';
 import { ChildDeviceRegistrationSync } from './ChildDeviceRegistrationSync';
+import { handOverHeldForegroundMessages } from './heldForegroundMessages';
 import { LocationFcmMessageHandler } from './LocationFcmMessageHandler';
 
 /** How long a sign-out waits, at most, for this phone's token to leave the user's document. */
@@ -52,7 +54,10 @@ export class PushNotificationService {
         debugLogError('PushNotificationService token refresh: ', error),
       );
     });
-    messaging.onMessage((message) => LocationFcmMessageHandler.handleDataMessage(message.data));
+    const handle = (message: RemoteMessage) => LocationFcmMessageHandler.handleDataMessage(message.data);
+    messaging.onMessage(handle);
+    // Those received while this code was on its way come first, in order.
+    handOverHeldForegroundMessages(handle);
     this._signedInUid = auth.currentUser?.uid ?? null;
     auth.onAuthStateChanged((user) => this._onSignInChanged(user));
     await ChildDeviceRegistrationSync.instance.syncIfNeeded();

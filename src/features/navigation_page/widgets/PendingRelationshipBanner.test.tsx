@@ -19,7 +19,32 @@ const link = (childId: string): PendingChildLink => ({
   isFamilyOwner: true,
 });
 
+// Whether the prompts' module has been fetched; once fetched, it stays so for the file.
+const fetched = vi.hoisted(() => ({ prompts: false }));
+vi.mock('../../relationships/presentation/promptPendingRelationships', async (original) => {
+  fetched.prompts = true;
+  return original();
+});
+
 describe('PendingRelationshipBanner', () => {
+  // First in the file: the prompts' code is not there yet.
+  it('fetches the prompts’ code only with links to complete, before showing them', async () => {
+    createTestPlatform();
+    reportFirstTabDrawn();
+    const read = vi
+      .spyOn(RelationshipRepository.prototype, 'getPendingLinksForCurrentUser')
+      .mockResolvedValue([]);
+    const { unmount } = renderScreen(<PendingRelationshipBanner />);
+    await waitFor(() => expect(read).toHaveBeenCalled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(fetched.prompts).toBe(false);
+    unmount();
+    read.mockResolvedValue([link('c0')]);
+    renderScreen(<PendingRelationshipBanner />);
+    await screen.findByRole('button', { name: /Continuer/ });
+    expect(fetched.prompts).toBe(true);
+  });
+
   it.each([
     ['once the first tab is drawn', () => reportFirstTabDrawn()],
     ['at the end of the wait when it never is', () => {}],

@@ -4,7 +4,7 @@ import LinkRoundedIcon from '@mui/icons-material/LinkRounded';
 import { useNavigator } from '../../../core/navigation/NavigatorContext';
 import { whenFirstTabDrawnOrLate } from '../../navigation/firstTabDrawn';
 import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
-import { promptPendingRelationships } from '../../relationships/presentation/promptPendingRelationships';
+import type { promptPendingRelationships } from '../../relationships/presentation/promptPendingRelationships';
 
 export function pendingLinksText(count: number): string {
   return count === 1
@@ -18,10 +18,16 @@ export function PendingRelationshipBanner() {
   const [repository] = useState(() => new RelationshipRepository());
   const [count, setCount] = useState<number | null>(null);
   const live = useRef(true);
+  const prompts = useRef<typeof promptPendingRelationships | null>(null);
 
   const refresh = useCallback(async () => {
     try {
       const links = await repository.getPendingLinksForCurrentUser();
+      // The prompts' code comes with the first links to complete, before the banner shows them.
+      if (links.length > 0 && prompts.current === null) {
+        const module = await import('../../relationships/presentation/promptPendingRelationships');
+        prompts.current = module.promptPendingRelationships;
+      }
       if (live.current) setCount(links.length);
     } catch {
       // Keeps what it showed: hidden after a failed first read, the old count otherwise.
@@ -39,10 +45,11 @@ export function PendingRelationshipBanner() {
     };
   }, [refresh]);
 
-  if (!count) return null;
+  const prompt = prompts.current;
+  if (!count || prompt === null) return null;
   const complete = async () => {
     try {
-      await promptPendingRelationships(navigator, { isShown: () => live.current });
+      await prompt(navigator, { isShown: () => live.current });
     } catch {
       return;
     }

@@ -4,6 +4,7 @@ import { debugLogLines } from '../../../core/debug/debugLog';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
 import { createFamilyFixture } from '../../../testing/familyFixture';
 import { createTestPlatform } from '../../../testing/createTestPlatform';
+import { PushNotificationService } from '../../location/services/PushNotificationService';
 import { reportFirstTabDrawn } from '../../navigation/firstTabDrawn';
 import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
 import { renderScreen } from '../../../testing/renderScreen';
@@ -41,9 +42,13 @@ describe('OnboardingGate', () => {
 
   it('takes an existing family with a child straight to the main screen, its wizard completed', async () => {
     const { phone, parent } = await createFamilyFixture();
+    const push = vi.spyOn(PushNotificationService.instance, 'initialize');
     renderScreen(<OnboardingGate />);
     expect(await screen.findByText('Écran principal')).toBeInTheDocument();
     expect(phone.preferences.snapshot()[`onboarding_${parent.uid}_completed`]).toBe('true');
+    // The main screen's gate sets the push up once the screen is drawn, not this one.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(push).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -66,14 +71,16 @@ describe('OnboardingGate', () => {
     await waitFor(() => expect(linked).toHaveBeenCalledTimes(1));
   });
 
-  it('runs the adult’s set-up at once beside the wizard', async () => {
+  it('runs the adult’s set-up and the push set-up at once beside the wizard', async () => {
     const phone = createTestPlatform();
     await phone.auth.createUserWithEmailAndPassword('claire@example.fr', 'secret12');
     const linked = vi.spyOn(RelationshipRepository.prototype, 'ensureRelationshipsForCurrentUserFamilies');
+    const push = vi.spyOn(PushNotificationService.instance, 'initialize');
     renderScreen(<OnboardingGate />);
     expect(await screen.findByRole('heading', { name: 'Votre rôle' })).toBeInTheDocument();
     // The wizard's own first step links too; the set-up's is the second.
     await expect.poll(() => linked.mock.calls.length).toBe(2);
+    expect(push).toHaveBeenCalledTimes(1);
   });
 
   it('shows the main screen and a debug line when the preferences store fails', async () => {

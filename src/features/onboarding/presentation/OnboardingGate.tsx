@@ -5,6 +5,7 @@ import { FirestoreService } from '../../../services/FirestoreService';
 import { FullScreenSpinner } from '../../../shared/FullScreenSpinner';
 import { ChildProfilesRepository } from '../../child/data/ChildProfilesRepository';
 import { useSignedInScreens } from '../../device/presentation/SignedInScreens';
+import { withPushService } from '../../location/services/pushServiceOnUse';
 import { FIRST_TAB_WAIT_MS, whenFirstTabDrawnOrLate } from '../../navigation/firstTabDrawn';
 import { PersonRepository } from '../../person/data/PersonRepository';
 import { RelationshipRepository } from '../../relationships/data/RelationshipRepository';
@@ -49,6 +50,12 @@ export function OnboardingGate() {
       }
       // Its reads would slow the main screen's own; the screen's start repairs the same records.
       void (showWizard ? repairSignedInAdult() : whenFirstTabDrawnOrLate().then(repairSignedInAdult));
+      // The push waits for the main screen's first drawing; beside the wizard there is none to wait for.
+      if (showWizard) {
+        withPushService((push) => push.initialize()).catch((error: unknown) =>
+          debugLogError('PushNotificationService initialize: ', error),
+        );
+      }
       if (displayed) setShown(showWizard ? 'wizard' : 'main');
     })();
     return () => {

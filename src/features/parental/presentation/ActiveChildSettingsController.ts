@@ -3,15 +3,10 @@ import { ContactsSettingsLog } from '../../../core/debug/ContactsSettingsLog';
 import { NoraveltFirestore } from '../../../core/firestore/NoraveltFirestore';
 import { ChangeNotifier } from '../../../core/utils/ChangeNotifier';
 import { platform } from '../../../platform/Platform';
-import { BlockingSyncService } from '../../../services/BlockingSyncService';
-import { ContactsDeviceService } from '../../../services/ContactsDeviceService';
-import { CustodyPolicySyncService } from '../../../services/CustodyPolicySyncService';
-import { SelectedChildService } from '../../../services/SelectedChildService';
-import { InstalledAppsRepository } from '../../apps/data/InstalledAppsRepository';
+import { PolicySyncOnUse } from '../../../services/PolicySyncOnUse';
 import { DeviceRoleService } from '../../device/services/DeviceRoleService';
 import { HouseholdRepository } from '../../household/data/HouseholdRepository';
 import { ChildSettingsRepository } from '../data/ChildSettingsRepository';
-import { ChildSettingsSyncRepository } from '../data/ChildSettingsSyncRepository';
 import { BlockedAppFavorites } from '../models/BlockedAppFavorites';
 import type { ChildSettingsModel } from '../models/ChildSettingsModel';
 import { EffectiveSettingsHousehold } from './EffectiveSettingsHousehold';
@@ -54,10 +49,8 @@ export class ActiveChildSettingsController extends ChangeNotifier {
   private readonly _repository = new ChildSettingsRepository(NoraveltFirestore.instance);
   private readonly _households = new HouseholdRepository();
   private readonly _effectiveHousehold = new EffectiveSettingsHousehold();
-  private readonly _policySync = new CustodyPolicySyncService(
-    new BlockingSyncService(),
-    new SelectedChildService(),
-  );
+  /** Pushes follow saves only: their code comes with the first save. */
+  private readonly _policySync = new PolicySyncOnUse();
   private readonly _roles = new DeviceRoleService();
 
   get settings(): ChildSettingsModel | null {
@@ -308,11 +301,16 @@ export class ActiveChildSettingsController extends ChangeNotifier {
           householdId,
           contactsManagementEnabled: false,
         });
+        const { ContactsDeviceService } = await import('../../../services/ContactsDeviceService');
         await new ContactsDeviceService().clearContactRules();
       });
     }
     if (isChildPhone && !saved.appsManagementEnabled) {
       await run('contrôles des applications', async () => {
+        const [{ InstalledAppsRepository }, { ChildSettingsSyncRepository }] = await Promise.all([
+          import('../../apps/data/InstalledAppsRepository'),
+          import('../data/ChildSettingsSyncRepository'),
+        ]);
         await new InstalledAppsRepository().clearAllAppControls();
         await new ChildSettingsSyncRepository().syncSettings(
           saved.copyWith({ dailyScreenLimitEnabled: false, bedtimeEnabled: false }),
@@ -320,7 +318,9 @@ export class ActiveChildSettingsController extends ChangeNotifier {
       });
     }
     await run('envoi des règles', () =>
-      this._policySync.forceSyncForChild(childId, householdId, { settingsOverride: saved }),
+      this._policySync.now((sync) =>
+        sync.forceSyncForChild(childId, householdId, { settingsOverride: saved }),
+      ),
     );
     await run(null, verify('after_force_sync'));
     return failed;
