@@ -4,6 +4,12 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private _listeners = new Set<Listener>();
   private _disposed = false;
+  private _version = 0;
+
+  /** Counts the notifications: a reader that subscribes late still sees that it missed one. */
+  get version(): number {
+    return this._version;
+  }
 
   get hasListeners(): boolean {
     return this._listeners.size > 0;
@@ -30,6 +36,7 @@ export class ChangeNotifier {
 
   protected notifyListeners(): void {
     if (this._disposed) return;
+    this._version += 1;
     for (const listener of [...this._listeners]) listener();
   }
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './ChangeNotifier';
 
 /**
@@ -9,17 +9,11 @@ export function useListenable<T extends ChangeNotifier | null | undefined, R = n
   notifier: T,
   select?: (notifier: NonNullable<T>) => R,
 ): R {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!notifier) return () => {};
-      return notifier.subscribe(() => {
-        version.current += 1;
-        onChange();
-      });
-    },
-    [notifier],
-  );
-  const snapshot = () => (select && notifier ? select(notifier as NonNullable<T>) : (version.current as R));
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  // The notifier's own count, not one kept by this subscription: a notification between the
+  // render and the subscription must still draw again.
+  const snapshot = () =>
+    notifier ? (select ? select(notifier as NonNullable<T>) : (notifier.version as R)) : (0 as R);
+  return useSyncExternalStore(notifier ? notifier.subscribe : noSubscription, snapshot, snapshot);
 }
+
+const noSubscription = () => () => {};
