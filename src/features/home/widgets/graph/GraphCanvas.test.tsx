@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useListenable } from '../../../../core/utils/useListenable';
 import { ValueNotifier } from '../../../../shared/ValueNotifier';
 import {
@@ -102,6 +102,24 @@ describe('float', () => {
     expect(node('bob').style.transform).toBe(expectedShift('bob', 0.5));
     act(() => frames.play(60_250));
     expect(node('bob').style.transform).toBe(expectedShift('bob', 0.75));
+  });
+
+  it('moves the links it found at the last render, looking nothing up on a frame', () => {
+    const frames = new ManualFrameScheduler();
+    renderScreen(withFrames(frames, <FloatingHost selection={new ValueNotifier<string | null>(null)} />));
+    act(() => frames.play(1_000));
+    const lookups = [
+      vi.spyOn(Element.prototype, 'querySelector'),
+      vi.spyOn(Element.prototype, 'querySelectorAll'),
+    ];
+    try {
+      const resting = link('bob');
+      act(() => frames.play(1_750));
+      expect(lookups.map((lookup) => lookup.mock.calls.length)).toEqual([0, 0]);
+      expect(link('bob')).not.toBe(resting);
+    } finally {
+      lookups.forEach((lookup) => lookup.mockRestore());
+    }
   });
 
   it('keeps still while the system asks for reduced motion, following the setting', () => {

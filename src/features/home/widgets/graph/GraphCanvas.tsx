@@ -89,6 +89,22 @@ function useElementSize(element: HTMLElement | null): Size {
   return size;
 }
 
+const RESTING: Point = { x: 0, y: 0 };
+
+interface LinkNodes {
+  readonly path: SVGPathElement | null;
+  readonly dot: SVGCircleElement | null;
+}
+
+/** Each member's link, in the order the links are drawn: the order of the placed members. */
+function findLinkNodes(host: HTMLElement | null): LinkNodes[] {
+  if (host === null) return [];
+  return [...host.querySelectorAll('g[data-member]')].map((link) => ({
+    path: link.querySelector('path'),
+    dot: link.querySelector('circle'),
+  }));
+}
+
 function translate(offset: Point): string {
   return `translate(${offset.x}px, ${offset.y}px)`;
 }
@@ -161,40 +177,46 @@ function GraphCanvas(props: GraphCanvasProps) {
   const drawn = useRef({ placed, hubPoint, hubSelected, hub, floatEnabled });
   drawn.current = { placed, hubPoint, hubSelected, hub, floatEnabled };
 
+  // The links' elements, found once per render rather than on every frame.
+  const linkNodes = useRef<readonly LinkNodes[]>([]);
+
   const paintFloat = useRef((seconds: number) => {
     const { placed: now, hubPoint: h, hubSelected: hs, hub: hb, floatEnabled: on } = drawn.current;
     const metrics = _bubbleFloatMetricsFor(now.length);
-    const zero = { x: 0, y: 0 };
     const hubOffset = on
       ? _bubbleFloatOffset(hubFloatKey(floatSeed.current), seconds, metrics.hubAmplitude, metrics.hubSpeed)
-      : zero;
+      : RESTING;
     if (hubRef.current) hubRef.current.style.transform = translate(hubOffset);
     const hubAt = { x: h.x + hubOffset.x, y: h.y + hubOffset.y };
-    const links = svgHost.current?.querySelectorAll('g[data-member]') ?? [];
-    now.forEach(({ member, center, index }, i) => {
+    const hubEmphasised = hs || hb.isActive;
+    const links = linkNodes.current;
+    for (let i = 0; i < now.length; i++) {
+      const { member, center, index } = now[i];
       const offset = on
         ? _bubbleFloatOffset(member.id, seconds, metrics.memberAmplitude, metrics.memberSpeed)
-        : zero;
+        : RESTING;
       const node = nodeRefs.current.get(index);
       if (node) node.style.transform = translate(offset);
       const link = links[i];
-      if (link === undefined) return;
+      if (link === undefined) continue;
       const geometry = orbitLinkGeometry({
         hub: hubAt,
         member: { x: center.x + offset.x, y: center.y + offset.y },
         memberId: member.id,
-        hubEmphasised: hs || hb.isActive,
+        hubEmphasised,
         memberEmphasised: member.isSelf || member.isActiveChild,
       });
-      link.querySelector('path')?.setAttribute('d', geometry.path);
-      const dot = link.querySelector('circle');
-      dot?.setAttribute('cx', String(geometry.dot.x));
-      dot?.setAttribute('cy', String(geometry.dot.y));
-    });
+      link.path?.setAttribute('d', geometry.path);
+      link.dot?.setAttribute('cx', String(geometry.dot.x));
+      link.dot?.setAttribute('cy', String(geometry.dot.y));
+    }
   }).current;
 
   // After each render the drawing catches up with the float time it was left at.
-  useLayoutEffect(() => paintFloat(floatTime.value));
+  useLayoutEffect(() => {
+    linkNodes.current = findLinkNodes(svgHost.current);
+    paintFloat(floatTime.value);
+  });
 
   useEffect(() => floatTime.subscribe(() => paintFloat(floatTime.value)), [floatTime, paintFloat]);
 
