@@ -11,7 +11,7 @@ interface Chunk {
 function chunksOf(png: Buffer): Chunk[] {
   expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   const chunks: Chunk[] = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     const typeAndData = png.subarray(at + 4, at + 8 + length);
     expect(png.readUInt32BE(at + 8 + length)).toBe(crc32(typeAndData));
@@ -26,7 +26,9 @@ function pixels(base64: string): string[][] {
   const chunks = chunksOf(Buffer.from(base64, 'base64'));
   expect(chunks.map((chunk) => chunk.type)).toEqual(['IHDR', 'PLTE', 'tRNS', 'IDAT', 'IEND']);
   const [header, palette, alpha, data] = chunks.map((chunk) => chunk.data);
-  expect([header.readUInt32BE(0), header.readUInt32BE(4), ...header.subarray(8)]).toEqual([24, 24, 8, 3, 0, 0, 0]);
+  expect([header.readUInt32BE(0), header.readUInt32BE(4), ...header.subarray(8)]).toEqual([
+    24, 24, 8, 3, 0, 0, 0,
+  ]);
   // inflateSync checks the stream's Adler-32 as well.
   const raw = inflateSync(data);
   expect(raw.length).toBe(24 * 25);
