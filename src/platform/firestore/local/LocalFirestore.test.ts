@@ -58,6 +58,26 @@ function overTheWire(backend: LocalFirestoreBackend): FirestoreBackendConnection
   };
 }
 
+/** The store behind a hand that lets each answer through when told, in any order. */
+function heldConnection(backend: LocalFirestoreBackend) {
+  const sent: { what: string; release: () => void }[] = [];
+  const hold = <T>(what: string, answer: () => T) =>
+    new Promise<T>((resolve) => sent.push({ what, release: () => resolve(answer()) }));
+  const connection: FirestoreBackendConnection = {
+    getDocument: (path) => hold(path, () => backend.getDocument(path)),
+    runQuery: (query) => hold(query.collection, () => backend.runQuery(query)),
+    commit: (writes, preconditions) => hold('commit', () => backend.commit(writes, preconditions)),
+    subscribe: (listener) => backend.subscribe(listener),
+  };
+  const release = (what: string) => {
+    const index = sent.findIndex((entry) => entry.what === what);
+    sent.splice(index, 1)[0].release();
+  };
+  return { connection, sent: () => sent.map((entry) => entry.what), release };
+}
+
+const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 describeFirestoreContract(
   'LocalFirestore',
   twoPhones((backend) => backend),
@@ -121,5 +141,71 @@ describe('LocalFirestore', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('server reads', () => {
+    it('go out together when asked together, and answer in call order', async () => {
+      const backend = new LocalFirestoreBackend();
+      backend.commit([{ type: 'set', path: 'kids/a', data: { n: 1 } }]);
+      const held = heldConnection(backend);
+      const phone = new LocalFirestore(held.connection);
+      const answered: string[] = [];
+      const first = phone
+        .collection('kids')
+        .doc('a')
+        .get()
+        .then((read) => answered.push(`a:${read.get('n')}`));
+      const second = phone
+        .collection('kids')
+        .get()
+        .then((read) => answered.push(`kids:${read.size}`));
+      const third = phone
+        .collection('kids')
+        .doc('b')
+        .get()
+        .then((read) => answered.push(`b:${read.exists}`));
+      await settled();
+      expect(held.sent()).toEqual(['kids/a', 'kids', 'kids/b']);
+      held.release('kids/b');
+      held.release('kids');
+      await settled();
+      expect(answered).toEqual([]);
+      held.release('kids/a');
+      await Promise.all([first, second, third]);
+      expect(answered).toEqual(['a:1', 'kids:1', 'b:false']);
+    });
+
+    it('wait for the waiting writes of this account to be sent, and see them committed', async () => {
+      const held = heldConnection(new LocalFirestoreBackend());
+      const phone = new LocalFirestore(held.connection);
+      const written = phone.collection('kids').doc('a').set({ n: 1 });
+      const read = phone.collection('kids').where('n', 1).get();
+      await settled();
+      expect(held.sent()).toEqual(['commit']);
+      held.release('commit');
+      await written;
+      await settled();
+      expect(held.sent()).toEqual(['kids']);
+      held.release('kids');
+      const snapshot = await read;
+      expect(snapshot.docs.map((doc) => [doc.id, doc.metadata.hasPendingWrites])).toEqual([['a', false]]);
+    });
+
+    it('go out again when the account changed before the answer was taken', async () => {
+      const held = heldConnection(new LocalFirestoreBackend());
+      const phone = new LocalFirestore(held.connection);
+      phone.setUser('alice');
+      const blocker = phone.collection('kids').doc('x').get();
+      const read = phone.collection('kids').doc('a').get();
+      await settled();
+      phone.setUser('bob');
+      held.release('kids/x');
+      await blocker;
+      held.release('kids/a');
+      await settled();
+      expect(held.sent()).toEqual(['kids/a']);
+      held.release('kids/a');
+      expect((await read).exists).toBe(false);
+    });
   });
 });

@@ -31,6 +31,7 @@ import type {
   BackendWrite,
   CommitResult,
   FirestoreBackendConnection,
+  MaybePromise,
 } from './FirestoreBackendConnection';
 import type { LocalFirestorePersistence, PersistedTexts } from './LocalFirestorePersistence';
 import { autoId } from './autoId';
@@ -446,6 +447,11 @@ class LocalTransaction implements Transaction {
   }
 }
 
+interface EarlyRead<R> {
+  readonly answer: Promise<R>;
+  readonly user: string | null;
+}
+
 class LocalFirestoreEngine {
   private readonly cache = new Map<string, Map<string, CacheEntry>>();
   private readonly pending: PendingBatch[] = [];
@@ -504,7 +510,8 @@ class LocalFirestoreEngine {
   }
 
   // All work touching the cache and the store runs one task at a time, in call order; the
-  // persisted state's load, when there is one, comes before the first.
+  // persisted state's load, when there is one, comes before the first. Only a read's request
+  // may go out ahead of its turn (see earlyRead).
   private enqueue<T>(task: () => T | Promise<T>): Promise<T> {
     this.started = true;
     this.startPersistedLoad();
@@ -676,11 +683,29 @@ class LocalFirestoreEngine {
 
   // ---- reads
 
+  /**
+   * A server read asked with no write of this account waiting goes out at once, so reads asked
+   * together travel together; its answer is still taken in call order, like any other task.
+   * With writes waiting, it goes out in its turn, after they are sent, and so sees them.
+   */
+  private earlyRead<R>(source: GetSource, fetch: () => MaybePromise<R>): EarlyRead<R> | null {
+    if (source === 'cache' || !this.online || this.disposed || this.ownPending().length > 0) return null;
+    const answer = (async () => fetch())();
+    answer.catch(() => undefined);
+    return { answer, user: this.user };
+  }
+
+  /** The early answer, unless the account changed meanwhile: then the read goes out again. */
+  private takeEarly<R>(early: EarlyRead<R> | null, fetch: () => MaybePromise<R>): MaybePromise<R> {
+    return early !== null && early.user === this.user ? early.answer : fetch();
+  }
+
   getDocument(ref: LocalDocumentReference, source: GetSource): Promise<DocumentSnapshot> {
+    const early = this.earlyRead(source, () => this.backend.getDocument(ref.path));
     return this.enqueue(async () => {
       if (source !== 'cache' && this.online) {
         try {
-          const read = await this.backend.getDocument(ref.path);
+          const read = await this.takeEarly(early, () => this.backend.getDocument(ref.path));
           this.putCache(ref.path, read.document, read.readVersion);
           return this.documentSnapshot(ref, this.localState(ref.path), false);
         } catch (error) {
@@ -705,10 +730,11 @@ class LocalFirestoreEngine {
   }
 
   getQuery(query: BackendQuery, source: GetSource): Promise<QuerySnapshot> {
+    const early = this.earlyRead(source, () => this.backend.runQuery(query));
     return this.enqueue(async () => {
       if (source !== 'cache' && this.online) {
         try {
-          const read = await this.backend.runQuery(query);
+          const read = await this.takeEarly(early, () => this.backend.runQuery(query));
           for (const document of read.documents) this.putCache(document.path, document, read.readVersion);
           const view = this.queryView(query, new Set(read.documents.map((document) => document.path)));
           return this.querySnapshot(view, false, this.initialChanges(view, false));
