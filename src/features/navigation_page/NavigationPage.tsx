@@ -222,7 +222,11 @@ export function AnimatedHeight({ children }: { children: ReactNode }) {
     return () => observer.disconnect();
   }, []);
   return (
-    <Box sx={{ overflow: 'hidden', flexShrink: 0, height: height ?? 'auto', transition: `height ${motion}` }}>
+    // The height goes inline: as a class, every height it passes through would add a style rule.
+    <Box
+      sx={{ overflow: 'hidden', flexShrink: 0, transition: `height ${motion}` }}
+      style={{ height: height ?? 'auto' }}
+    >
       <Box ref={inner}>{children}</Box>
     </Box>
   );

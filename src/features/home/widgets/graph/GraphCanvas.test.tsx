@@ -156,6 +156,29 @@ describe('canvas', () => {
     },
   );
 
+  it('places the hub and the bubbles inline, with no style rule for each place', () => {
+    const moved = new ValueNotifier(false);
+    function Host() {
+      useListenable(moved);
+      // A selected bubble grows around its centre; the reserve moves the hub.
+      const [bottomReserve, selectedMemberId] = moved.value ? [96, 'ana'] : [0, null];
+      return (
+        <ModernGraphChildView child={lea} bottomReserve={bottomReserve} selectedMemberId={selectedMemberId} />
+      );
+    }
+    renderScreen(<Host />);
+    const styles = () => [...document.querySelectorAll('style')].map((style) => style.textContent).join('');
+    const places = () => [hubNode().style.top, node('ana').style.top, node('ana').style.left];
+    const before = places();
+    act(() => {
+      moved.value = true;
+    });
+    const after = places();
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    for (const place of [...before, ...after]) expect(styles()).not.toContain(`:${place}`);
+  });
+
   it('shows only the hub on a canvas below the layout limits', () => {
     restoreSize();
     restoreSize = stubGraphCanvasSize({ width: 90, height: 150 });

@@ -40,6 +40,12 @@ export interface GraphCanvasProps extends GraphCanvasOptions {
   readonly inviteHouseholdId?: string | null;
 }
 
+// Positions go inline: as classes, every new place would add a rule to the page's styles.
+const spot = { position: 'absolute' } as const;
+const floatingSpot = { ...spot, willChange: 'transform' } as const;
+const memberSpot = { ...spot, pointerEvents: 'none' } as const;
+const floatingMemberSpot = { ...memberSpot, willChange: 'transform' } as const;
+
 const HUB_SIZE = 96;
 const HUB_HALO = 22;
 const HUB_LABEL_WIDTH = 108;
@@ -270,12 +276,8 @@ function GraphCanvas(props: GraphCanvasProps) {
               ref={hubRef}
               data-graph-hub=""
               {...group}
-              sx={{
-                position: 'absolute',
-                left: hubPoint.x - hubWidth / 2,
-                top: hubPoint.y - HUB_SIZE / 2 - hubExtent,
-                willChange: floatEnabled ? 'transform' : undefined,
-              }}
+              sx={floatEnabled ? floatingSpot : spot}
+              style={{ left: hubPoint.x - hubWidth / 2, top: hubPoint.y - HUB_SIZE / 2 - hubExtent }}
             >
               <_HubBubble
                 hub={hub}
@@ -298,14 +300,8 @@ function GraphCanvas(props: GraphCanvasProps) {
                   }}
                   data-graph-member={member.id}
                   {...group}
-                  sx={{
-                    position: 'absolute',
-                    left: center.x - width / 2,
-                    top: center.y - NODE / 2 - a,
-                    width,
-                    pointerEvents: 'none',
-                    willChange: floatEnabled ? 'transform' : undefined,
-                  }}
+                  sx={floatEnabled ? floatingMemberSpot : memberSpot}
+                  style={{ left: center.x - width / 2, top: center.y - NODE / 2 - a, width }}
                 >
                   <_OrbitMemberNode
                     member={member}
