@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { COMPILE_AHEAD_HINT } from './scripts/compileAheadHint.mjs';
 
 /**
  * The chunks start-up imports at once: the screens' start-up (the page's own script only
@@ -47,8 +48,36 @@ function preloadStartUpChunks(): Plugin {
   };
 }
 
+/**
+ * Our chunks are fetched when their code is about to run: compiled on the download's own
+ * thread, their functions cost the page's thread no lazy compile when first called. The hint
+ * works only as the file's first line, so it goes on after every other step has written the code.
+ */
+function compileAheadHints(): Plugin {
+  return {
+    name: 'noravelt:compile-ahead-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk' || output.code.startsWith(COMPILE_AHEAD_HINT)) continue;
+          output.code = `${COMPILE_AHEAD_HINT}\n${output.code}`;
+          // The source map follows the code one line down.
+          if (output.map) output.map.mappings = `;${output.map.mappings}`;
+          const mapFile = bundle[`${output.fileName}.map`];
+          if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+            const map = JSON.parse(mapFile.source) as { mappings: string };
+            mapFile.source = JSON.stringify({ ...map, mappings: `;${map.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadStartUpChunks()],
+  plugins: [react(), preloadStartUpChunks(), compileAheadHints()],
   // Every screen's imports are known up front, so a first start never reloads the page for new deps.
   optimizeDeps: {
     entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/testing/**'],

@@ -3,3 +3,4 @@ export function firstScreenBytes(distDir: string): {
   files: { name: string; bytes: number }[];
   total: number;
 };
+export function scriptsWithoutCompileHint(distDir: string): string[];

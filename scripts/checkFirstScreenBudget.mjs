@@ -1,11 +1,13 @@
 // After `vite build`: the JavaScript the first screen loads (the page's script and the chunks it
 // preloads), gzipped, against the budget in first-screen-budget.json. A size, never a time.
 // Also checks that the one build serves the phone too: the native shell's chunk still carries
-// every Capacitor plugin, and the browser's first screen carries none of them.
-import { existsSync, readFileSync } from 'node:fs';
+// every Capacitor plugin, and the browser's first screen carries none of them; and that every
+// script opens with the compile-ahead hint.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { COMPILE_AHEAD_HINT } from './compileAheadHint.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -76,6 +78,14 @@ export function nativePluginProblems(distDir, firstScreenCode) {
   return problems;
 }
 
+/** The built scripts whose first line is not the compile-ahead hint. */
+export function scriptsWithoutCompileHint(distDir) {
+  const assets = path.join(distDir, 'assets');
+  return readdirSync(assets)
+    .filter((name) => name.endsWith('.js'))
+    .filter((name) => !readFileSync(path.join(assets, name), 'utf8').startsWith(`${COMPILE_AHEAD_HINT}\n`));
+}
+
 function run() {
   const budget = JSON.parse(readFileSync(path.join(root, 'first-screen-budget.json'), 'utf8'));
   const distDir = path.join(root, process.argv[2] ?? 'dist');
@@ -91,7 +101,12 @@ function run() {
   const firstScreenCode = files
     .map((file) => readFileSync(path.join(distDir, file.name.replace(/^\//, '')), 'utf8'))
     .join('\n');
-  const problems = nativePluginProblems(distDir, firstScreenCode);
+  const problems = [
+    ...nativePluginProblems(distDir, firstScreenCode),
+    ...scriptsWithoutCompileHint(distDir).map(
+      (name) => `Le script ${name} ne commence pas par l’indication de compilation en avance.`,
+    ),
+  ];
   for (const problem of problems) console.error(problem);
   if (problems.length > 0) process.exit(1);
   if (total > limit) {

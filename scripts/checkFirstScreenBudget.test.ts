@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstScreenBytes } from './checkFirstScreenBudget.mjs';
+import { firstScreenBytes, scriptsWithoutCompileHint } from './checkFirstScreenBudget.mjs';
+import { COMPILE_AHEAD_HINT } from './compileAheadHint.mjs';
 
 let dist: string | null = null;
 
@@ -35,5 +36,19 @@ describe('first screen budget', () => {
     expect(counted.map((file) => file.name)).toEqual(['/assets/index.js', '/assets/cloud.js']);
     const gz = (text: string) => gzipSync(text, { level: 9 }).length;
     expect(total).toBe(gz(files['index.js']) + gz(files['cloud.js']));
+  });
+
+  it('names the scripts that do not open with the compile-ahead hint', () => {
+    dist = mkdtempSync(path.join(tmpdir(), 'budget-'));
+    mkdirSync(path.join(dist, 'assets'));
+    const files = {
+      'hinted.js': `${COMPILE_AHEAD_HINT}\nexport const a = 1;`,
+      'late.js': `export const b = 2;\n${COMPILE_AHEAD_HINT}\n`,
+      'bare.js': 'export const c = 3;',
+      'index.css': 'body{}',
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dist, 'assets', name), text);
+
+    expect(scriptsWithoutCompileHint(dist).sort()).toEqual(['bare.js', 'late.js']);
   });
 });
